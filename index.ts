@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { TivoraApp } from './src/TivoraApp';
+
+registerRootComponent(TivoraApp);

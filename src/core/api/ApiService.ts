@@ -1,0 +1,209 @@
+import { credentialStore } from '../../platform/credentialStore';
+import { apiConfig } from '../config';
+import { AppException } from './AppException';
+import { decodeBody } from './charset';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+import { readText, RecordShapeError } from './records';
+
+/** The reply as the request functions hand it to `_handleResponse`. */
+export interface HttpReply {
+  status: number;
+  headers: { get(name: string): string | null };
+  body: Uint8Array;
+}
+
+/** Marks a fetch failure raised before any reply arrived: no route to the server. */
+class SocketFailure extends Error {}
+
+/**
+ * Percent-encodes a URL component: only letters, digits and - _ . ~ pass.
+ * encodeURIComponent leaves ! ' ( ) * alone, so those are done here.
+ */
+export function encodeComponent(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/**
+ * The only door to the backend: one request function through which every call
+ * goes, so the error rules live in one place.
+ *
+ *   const course = await ApiService.getCourseDetail(slug);
+ */
+export class ApiService {
+  /** Limit of one exchange; tests shorten it through `_setTimeoutForTests`. */
+  private static _timeoutMs = 30_000;
+
+  static _setTimeoutForTests(ms: number): void {
+    ApiService._timeoutMs = ms;
+  }
+
+  static baseUrl(): string {
+    const config = apiConfig();
+    if (!config.ok) throw new AppException(config.message);
+    return config.baseUrl;
+  }
+
+  static async headers(): Promise<Record<string, string>> {
+    const token = (await credentialStore.getItem('access_token')) ?? '';
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (token !== '') headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  static get(endpoint: string): Promise<JsonValue> {
+    return ApiService._request('GET', endpoint);
+  }
+
+  static post(endpoint: string, body: JsonObject): Promise<JsonValue> {
+    return ApiService._request('POST', endpoint, body);
+  }
+
+  private static async _request(method: 'GET' | 'POST', endpoint: string, body?: JsonObject): Promise<JsonValue> {
+    const controller = new AbortController();
+    // our own flag: an aborted fetch may lose its reason on Android
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, ApiService._timeoutMs);
+    try {
+      const url = `${ApiService.baseUrl()}/${endpoint}`;
+      const headers = await ApiService.headers();
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          method,
+          headers,
+          body: body === undefined ? undefined : stringifyJson(body),
+          cache: 'no-store',
+          signal: controller.signal,
+        });
+      } catch (error) {
+        // fetch rejects with a TypeError when no connection could be made
+        if (!timedOut && (error as { name?: unknown } | null)?.name === 'TypeError') throw new SocketFailure(String(error));
+        throw error;
+      }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (timedOut) throw new Error('timed out');
+      ApiService._checkComplete(response, bytes);
+      return ApiService._handleResponse({ status: response.status, headers: response.headers, body: bytes });
+    } catch (error) {
+      if (error instanceof SocketFailure) throw new AppException('No internet connection.');
+      if (String(error).includes('Exception:')) throw error;
+      throw new AppException('Connection failed. Please try again.');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** A body cut short can resolve as if complete; treat it as a failed exchange. */
+  private static _checkComplete(response: Response, bytes: Uint8Array): void {
+    const length = response.headers.get('content-length');
+    const encoding = (response.headers.get('content-encoding') ?? 'identity').toLowerCase();
+    if (length !== null && encoding === 'identity' && /^\d+$/.test(length.trim()) && Number(length) > bytes.length) {
+      throw new Error('reply body shorter than its Content-Length');
+    }
+  }
+
+  private static _decode(reply: HttpReply): JsonValue {
+    const text = decodeBody(reply.body, reply.headers.get('content-type'));
+    return text === '' ? {} : parseJson(text);
+  }
+
+  /** Reads the `error` of an error body; `fallback` when it has none, `unreadable` when the body is no JSON object. */
+  private static _errorMessage(reply: HttpReply, fallback: string, unreadable: string): string {
+    let decoded: JsonValue;
+    try {
+      decoded = ApiService._decode(reply);
+    } catch (error) {
+      if (String(error).includes('Exception:')) throw error;
+      return unreadable;
+    }
+    if (!isJsonObject(decoded)) return unreadable;
+    return readText(decoded, 'error', fallback);
+  }
+
+  static _handleResponse(reply: HttpReply): JsonValue {
+    const s = reply.status;
+    if (s >= 200 && s <= 299) return ApiService._decode(reply);
+    if (s === 401) {
+      throw new AppException(ApiService._errorMessage(reply, 'Invalid credentials.', 'Authentication failed.'));
+    }
+    if (s === 403) throw new AppException('Access denied.');
+    if (s === 404) throw new AppException('Not found.');
+    if (s >= 500) throw new AppException('Server error. Please try again later.');
+    throw new AppException(ApiService._errorMessage(reply, 'Request failed.', `Request failed (${s}).`));
+  }
+
+  /** Scheme, host and port of the API base URL, the port always written. */
+  static imageBaseUrl(): string {
+    const url = new URL(ApiService.baseUrl());
+    const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+    return `${url.protocol}//${url.hostname}:${port}`;
+  }
+
+  static getFullImageUrl(path: string): string {
+    if (path === '') return '';
+    if (path.startsWith('http')) return path;
+    return `${ApiService.imageBaseUrl()}${path}`;
+  }
+
+  private static async _object(reply: Promise<JsonValue>): Promise<JsonObject> {
+    const value = await reply;
+    if (!isJsonObject(value)) throw new RecordShapeError('The server sent an unexpected reply.');
+    return value;
+  }
+
+  static login(username: string, password: string): Promise<JsonObject> {
+    return ApiService._object(ApiService.post('auth/login/', { username, password }));
+  }
+
+  static register(body: JsonObject): Promise<JsonObject> {
+    return ApiService._object(ApiService.post('auth/register/', body));
+  }
+
+  static getHome(): Promise<JsonObject> {
+    return ApiService._object(ApiService.get('home/'));
+  }
+
+  static getCategoryDetail(key: string): Promise<JsonObject> {
+    return ApiService._object(ApiService.get(`categories/${encodeComponent(key)}/`));
+  }
+
+  static getCourseDetail(slug: string): Promise<JsonObject> {
+    return ApiService._object(ApiService.get(`courses/${encodeComponent(slug)}/`));
+  }
+
+  static enrollCourse(slug: string): Promise<JsonObject> {
+    return ApiService._object(ApiService.post(`courses/${encodeComponent(slug)}/enroll/`, {}));
+  }
+
+  static payCourse(slug: string, phoneNumber: string): Promise<JsonObject> {
+    return ApiService._object(
+      ApiService.post(`courses/${encodeComponent(slug)}/pay/`, { payment_method: 'ecocash', phone_number: phoneNumber }),
+    );
+  }
+
+  static getLessonDetail(id: string): Promise<JsonObject> {
+    return ApiService._object(ApiService.get(`lessons/${encodeComponent(id)}/`));
+  }
+
+  static completeLesson(id: string): Promise<JsonObject> {
+    return ApiService._object(ApiService.post(`lessons/${encodeComponent(id)}/complete/`, {}));
+  }
+
+  static getMyCourses(): Promise<JsonObject> {
+    return ApiService._object(ApiService.get('my-courses/'));
+  }
+
+  static getFavourites(ids: string[]): Promise<JsonObject> {
+    return ApiService._object(ApiService.get(`favourites/?ids=${ids.map(encodeComponent).join(',')}`));
+  }
+
+  static search(query: string): Promise<JsonObject> {
+    return ApiService._object(ApiService.get(`search/?q=${encodeComponent(query)}`));
+  }
+}

@@ -1,0 +1,218 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { setApiBaseUrl } from '../../config';
+import { ApiService, encodeComponent } from '../ApiService';
+import { AppException } from '../AppException';
+import { JsonNumber } from '../json';
+import { reply, startServer } from '../../../../test/httpServer';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+
+beforeAll(async () => {
+  server = await startServer();
+  setApiBaseUrl(server.baseUrl);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.setHandler(reply(200, '{}', { 'Content-Type': 'application/json' }));
+  await SecureStore.deleteItemAsync('access_token');
+});
+
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+
+async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('status codes and bodies', () => {
+  const cases: { name: string; status: number; body: string; message: string }[] = [
+    { name: '401 with error text', status: 401, body: '{"error":"Wrong password"}', message: 'Wrong password' },
+    { name: '401 with empty object', status: 401, body: '{}', message: 'Invalid credentials.' },
+    { name: '401 with null error', status: 401, body: '{"error":null}', message: 'Invalid credentials.' },
+    { name: '401 with a list', status: 401, body: '[1]', message: 'Authentication failed.' },
+    { name: '401 not JSON', status: 401, body: '<html>', message: 'Authentication failed.' },
+    { name: '400 with error text', status: 400, body: '{"error":"Bad phone"}', message: 'Bad phone' },
+    { name: '400 with numeric error', status: 400, body: '{"error":15.00}', message: '15.0' },
+    { name: '400 with a list', status: 400, body: '[]', message: 'Request failed (400).' },
+    { name: '400 without error key', status: 400, body: '{"detail":"x"}', message: 'Request failed.' },
+    { name: '422 not JSON', status: 422, body: 'oops', message: 'Request failed (422).' },
+    { name: '302 with error', status: 302, body: '{"error":"moved"}', message: 'moved' },
+    { name: '302 without error', status: 302, body: '{}', message: 'Request failed.' },
+    { name: '403 whatever the body', status: 403, body: '{"error":"no"}', message: 'Access denied.' },
+    { name: '404 whatever the body', status: 404, body: '{"error":"gone"}', message: 'Not found.' },
+    { name: '500', status: 500, body: '{"error":"boom"}', message: 'Server error. Please try again later.' },
+    { name: '502', status: 502, body: '', message: 'Server error. Please try again later.' },
+    { name: '200 not JSON', status: 200, body: 'not json', message: 'Connection failed. Please try again.' },
+  ];
+  it.each(cases)('$name', async ({ status, body, message }) => {
+    server.setHandler(reply(status, body, JSON_TYPE));
+    const error = await failureOf(ApiService.get('home/'));
+    expect(error).toBeInstanceOf(AppException);
+    expect(String(error)).toBe(`Exception: ${message}`);
+    expect((error as AppException).toString()).toBe(`Exception: ${message}`);
+  });
+
+  it.each([200, 204])('%d with an empty body gives an empty object', async (status) => {
+    server.setHandler(reply(status, ''));
+    await expect(ApiService.getHome()).resolves.toEqual({});
+  });
+
+  it('keeps number literals of a reply', async () => {
+    server.setHandler(reply(200, '{"price":15.00,"big":123456789012345678901}', JSON_TYPE));
+    const home = await ApiService.getHome();
+    expect(home.price).toEqual(new JsonNumber('15.00'));
+    expect((home.big as JsonNumber).literal).toBe('123456789012345678901');
+  });
+
+  it('fails an endpoint whose reply is JSON but no object, with a non-user-facing error', async () => {
+    server.setHandler(reply(200, '[1,2]', JSON_TYPE));
+    const error = await failureOf(ApiService.getHome());
+    expect(error).not.toBeInstanceOf(AppException);
+    expect(String(error)).not.toContain('Exception:');
+    await expect(ApiService.get('home/')).resolves.toEqual([new JsonNumber('1'), new JsonNumber('2')]);
+  });
+});
+
+describe('charset rule', () => {
+  const latin1 = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]); // {"a":"é"} in Latin-1
+  const utf8 = Buffer.from('{"a":"é€"}', 'utf8');
+  const cases: { name: string; body: Buffer; type?: string; a?: string; fails?: boolean }[] = [
+    { name: 'json without charset is UTF-8', body: utf8, type: 'application/json', a: 'é€' },
+    { name: 'json naming utf-8', body: utf8, type: 'application/json; charset=UTF-8', a: 'é€' },
+    { name: 'invalid UTF-8 fails', body: latin1, type: 'application/json', fails: true },
+    { name: 'missing type is Latin-1', body: latin1, a: 'é' },
+    { name: 'text type without charset is Latin-1', body: latin1, type: 'text/plain', a: 'é' },
+    { name: 'unknown charset is Latin-1', body: latin1, type: 'application/json; charset=klingon', a: 'é' },
+    { name: 'Latin-1 0x80 stays U+0080, not the euro sign', body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]), type: 'application/json; charset=iso-8859-1', a: '\u0080' },
+  ];
+  it.each(cases)('$name', async ({ body, type, a, fails }) => {
+    server.setHandler((_req, res) => {
+      if (type) res.setHeader('Content-Type', type);
+      else res.removeHeader('Content-Type');
+      res.writeHead(200);
+      res.end(body);
+    });
+    if (fails) {
+      expect(String(await failureOf(ApiService.getHome()))).toBe('Exception: Connection failed. Please try again.');
+    } else {
+      expect((await ApiService.getHome()).a).toBe(a);
+    }
+  });
+});
+
+describe('transport failures', () => {
+  it('a refused connection is "No internet connection."', async () => {
+    const closed = await startServer();
+    await closed.close();
+    setApiBaseUrl(closed.baseUrl);
+    try {
+      expect(String(await failureOf(ApiService.getHome()))).toBe('Exception: No internet connection.');
+    } finally {
+      setApiBaseUrl(server.baseUrl);
+    }
+  });
+
+  it('a server that never answers times out as "Connection failed. Please try again."', async () => {
+    server.setHandler(() => {
+      /* never answers */
+    });
+    ApiService._setTimeoutForTests(300);
+    try {
+      expect(String(await failureOf(ApiService.getHome()))).toBe('Exception: Connection failed. Please try again.');
+    } finally {
+      ApiService._setTimeoutForTests(30_000);
+    }
+  });
+
+  it('a body shorter than its Content-Length is a failed exchange', async () => {
+    server.setHandler((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"a":1}');
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    expect(String(await failureOf(ApiService.getHome()))).toBe('Exception: Connection failed. Please try again.');
+  });
+});
+
+describe('requests', () => {
+  it('sends the JSON headers and no Authorization without a token, or an empty one', async () => {
+    await ApiService.getHome();
+    await SecureStore.setItemAsync('access_token', '');
+    await ApiService.getHome();
+    for (const r of server.requests) {
+      expect(r.headers['content-type']).toBe('application/json');
+      expect(r.headers.accept).toBe('application/json');
+      expect(r.headers.authorization).toBeUndefined();
+    }
+    expect(await ApiService.headers()).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+  });
+
+  it('reads the stored token for every request', async () => {
+    await SecureStore.setItemAsync('access_token', 'tok-1');
+    await ApiService.getMyCourses();
+    await SecureStore.setItemAsync('access_token', 'tok-2');
+    await ApiService.login('a', 'b');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+    expect(server.requests[0].headers['cache-control'] ?? '').not.toContain('max-age=0, private');
+  });
+
+  const bodies: { name: string; call: () => Promise<unknown>; method: string; url: string; body: string }[] = [
+    { name: 'login', call: () => ApiService.login(' ann ', 'p w'), method: 'POST', url: '/api/v1/auth/login/', body: '{"username":" ann ","password":"p w"}' },
+    { name: 'register', call: () => ApiService.register({ username: 'u', password: 'p', first_name: 'F', last_name: 'L', email: '', user_type: 'student' }), method: 'POST', url: '/api/v1/auth/register/', body: '{"username":"u","password":"p","first_name":"F","last_name":"L","email":"","user_type":"student"}' },
+    { name: 'pay', call: () => ApiService.payCourse('web-101', ' 077 123 '), method: 'POST', url: '/api/v1/courses/web-101/pay/', body: '{"payment_method":"ecocash","phone_number":" 077 123 "}' },
+    { name: 'enrol', call: () => ApiService.enrollCourse('a/b'), method: 'POST', url: '/api/v1/courses/a%2Fb/enroll/', body: '{}' },
+    { name: 'complete', call: () => ApiService.completeLesson('12'), method: 'POST', url: '/api/v1/lessons/12/complete/', body: '{}' },
+    { name: 'home', call: () => ApiService.getHome(), method: 'GET', url: '/api/v1/home/', body: '' },
+    { name: 'category', call: () => ApiService.getCategoryDetail('arts crafts'), method: 'GET', url: '/api/v1/categories/arts%20crafts/', body: '' },
+    { name: 'course', call: () => ApiService.getCourseDetail("it's(1)*!"), method: 'GET', url: '/api/v1/courses/it%27s%281%29%2A%21/', body: '' },
+    { name: 'lesson', call: () => ApiService.getLessonDetail('7'), method: 'GET', url: '/api/v1/lessons/7/', body: '' },
+    { name: 'my courses', call: () => ApiService.getMyCourses(), method: 'GET', url: '/api/v1/my-courses/', body: '' },
+    { name: 'favourites', call: () => ApiService.getFavourites(['4', '17', '9']), method: 'GET', url: '/api/v1/favourites/?ids=4,17,9', body: '' },
+    { name: 'favourites with odd ids', call: () => ApiService.getFavourites(['a,b', 'c&d']), method: 'GET', url: '/api/v1/favourites/?ids=a%2Cb,c%26d', body: '' },
+    { name: 'search', call: () => ApiService.search('web design'), method: 'GET', url: '/api/v1/search/?q=web%20design', body: '' },
+    { name: 'search with structure characters', call: () => ApiService.search('a&b=c#d/é'), method: 'GET', url: '/api/v1/search/?q=a%26b%3Dc%23d%2F%C3%A9', body: '' },
+  ];
+  it.each(bodies)('$name sends the exact request', async ({ call, method, url, body }) => {
+    await call();
+    expect(server.requests).toHaveLength(1);
+    const [r] = server.requests;
+    expect(r.method).toBe(method);
+    expect(r.url).toBe(url);
+    expect(r.body.toString('utf8')).toBe(body);
+  });
+
+  it('sends bodies as UTF-8 bytes', async () => {
+    await ApiService.login('Zanelé', '€');
+    expect([...server.requests[0].body]).toEqual([...Buffer.from('{"username":"Zanelé","password":"€"}', 'utf8')]);
+  });
+});
+
+describe('media URLs', () => {
+  afterEach(() => setApiBaseUrl(server.baseUrl));
+  it.each([
+    { base: 'https://learn.example.com/api/v1', path: '/media/a.mp4', out: 'https://learn.example.com:443/media/a.mp4' },
+    { base: 'https://learn.example.com:8443/api/v1', path: '/m.png', out: 'https://learn.example.com:8443/m.png' },
+    { base: 'http://localhost/api/v1', path: '/m.png', out: 'http://localhost:80/m.png' },
+    { base: 'https://learn.example.com/api/v1', path: '', out: '' },
+    { base: 'https://learn.example.com/api/v1', path: 'http://cdn.example.com/v.mp4', out: 'http://cdn.example.com/v.mp4' },
+    { base: 'https://learn.example.com/api/v1', path: 'https://cdn.example.com/v.mp4', out: 'https://cdn.example.com/v.mp4' },
+  ])('$path on $base', ({ base, path, out }) => {
+    setApiBaseUrl(base);
+    expect(ApiService.getFullImageUrl(path)).toBe(out);
+  });
+});
+
+describe('encodeComponent', () => {
+  it.each([
+    ['AZaz09-_.~', 'AZaz09-_.~'],
+    ["!'()*", '%21%27%28%29%2A'],
+    ['a b', 'a%20b'],
+    ['ü', '%C3%BC'],
+  ])('%s', (input, out) => expect(encodeComponent(input)).toBe(out));
+});

@@ -1,0 +1,40 @@
+import { StackActions, CommonActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+
+/** Every page of the stack with its arguments, in one place. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Register: undefined;
+  MainShell: undefined;
+  CategoryDetail: { categoryKey: string; categoryName: string };
+  CourseDetail: { slug: string };
+  Lesson: { lessonId: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+type Args<R extends RouteName> = RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]];
+
+/**
+ * Stack operations the screens use: push covers the current page, replace
+ * takes its place, reset leaves the new page alone on the stack.
+ *
+ *   const nav = useAppNavigation();
+ *   nav.push('CourseDetail', { slug });
+ */
+export function useAppNavigation() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  return {
+    push<R extends RouteName>(name: R, ...args: Args<R>) {
+      navigation.dispatch(StackActions.push(name, args[0]));
+    },
+    replace<R extends RouteName>(name: R, ...args: Args<R>) {
+      navigation.dispatch(StackActions.replace(name, args[0]));
+    },
+    reset<R extends RouteName>(name: R, ...args: Args<R>) {
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] }] }));
+    },
+    pop() {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+  };
+}

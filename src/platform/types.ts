@@ -1,0 +1,34 @@
+/** Shapes that each platform's adapter must satisfy. */
+
+/** Encrypted key-value store of texts that only this app can read. */
+export interface CredentialStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export interface OpenFileResult {
+  /** 'done' or a kind of failure */
+  type: 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+  message: string;
+}
+
+export interface FileAccess {
+  /** Path of the app's documents directory, without a trailing "/". */
+  documentsPath(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /**
+   * Downloads `url` into `path`: to a temporary name first, moved into place
+   * only when the whole body has arrived, so no partial file is ever left.
+   */
+  download(url: string, path: string): Promise<void>;
+}
+
+export interface FileOpener {
+  openFile(path: string): Promise<OpenFileResult>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}

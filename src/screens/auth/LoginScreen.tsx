@@ -1,0 +1,79 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { logoSource } from '../../core/theme/logo';
+import { AppColors } from '../../core/theme/AppColors';
+import { GradientBackground } from '../../core/theme/GradientBackground';
+import { useStillShown } from '../../platform/hooks';
+import { useAppNavigation } from '../../platform/navigation';
+import { useAppStateOnce } from '../../providers/AppStateContext';
+import { AppTextField } from '../../widgets/AppTextField';
+import { AuthErrorLine, AuthSubmitButton } from './AuthParts';
+
+/** Sign-in with user name and password; also the way to register or to browse as a guest. */
+export function LoginScreen() {
+  const app = useAppStateOnce();
+  const nav = useAppNavigation();
+  const isShown = useStillShown();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [_obscurePassword, setObscurePassword] = useState(true);
+
+  const _login = async () => {
+    const ok = await app.login(username.trim(), password);
+    if (ok && isShown()) nav.replace('MainShell');
+  };
+
+  return (
+    <GradientBackground>
+      <SafeAreaView style={styles.safe}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Image source={logoSource} style={styles.logo} contentFit="cover" accessibilityLabel="Tivora logo" />
+          <Text style={styles.title} role="heading">
+            Tivora
+          </Text>
+          <Text style={styles.tagline}>Explore, Learn, Grow</Text>
+          <View style={styles.gap}>
+            <AppTextField value={username} onChangeText={setUsername} hint="Username" icon="account-outline" testID="login-username" />
+          </View>
+          <View style={styles.gap}>
+            <AppTextField
+              value={password}
+              onChangeText={setPassword}
+              hint="Password"
+              icon="lock-outline"
+              obscure={{ hidden: _obscurePassword, onToggle: () => setObscurePassword((v) => !v) }}
+              testID="login-password"
+            />
+          </View>
+          <AuthErrorLine />
+          <AuthSubmitButton label="Login" onPress={() => void _login()} />
+          <View style={styles.signUpRow}>
+            <Text style={styles.muted}>{"Don't have an account? "}</Text>
+            <Pressable role="button" accessibilityLabel="Sign Up" onPress={() => nav.push('Register')} hitSlop={8}>
+              <Text style={styles.link}>Sign Up</Text>
+            </Pressable>
+          </View>
+          <Button mode="text" textColor={AppColors.textLight} onPress={() => nav.replace('MainShell')}>
+            Continue as Guest
+          </Button>
+        </ScrollView>
+      </SafeAreaView>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 24, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  logo: { width: 90, height: 90, borderRadius: 24, alignSelf: 'center' },
+  title: { fontSize: 28, fontWeight: 'bold', color: AppColors.primary, textAlign: 'center', marginTop: 16 },
+  tagline: { fontSize: 14, color: AppColors.textMedium, textAlign: 'center', marginTop: 4, marginBottom: 32 },
+  gap: { marginBottom: 14 },
+  signUpRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, marginBottom: 8 },
+  muted: { color: AppColors.textMedium },
+  link: { color: AppColors.primary, fontWeight: 'bold' },
+});

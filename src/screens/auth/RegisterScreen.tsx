@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppStyles } from '../../core/theme/AppTheme';
+import { GradientBackground } from '../../core/theme/GradientBackground';
+import { useStillShown } from '../../platform/hooks';
+import { useAppNavigation } from '../../platform/navigation';
+import { useAppStateOnce } from '../../providers/AppStateContext';
+import { AppTextField } from '../../widgets/AppTextField';
+import { AuthErrorLine, AuthSubmitButton } from './AuthParts';
+
+/** Creates a student account and signs the new user in. */
+export function RegisterScreen() {
+  const app = useAppStateOnce();
+  const nav = useAppNavigation();
+  const isShown = useStillShown();
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [_obscurePassword, setObscurePassword] = useState(true);
+
+  const _register = async () => {
+    const ok = await app.register(username.trim(), password, email.trim(), firstName.trim(), lastName.trim());
+    if (ok && isShown()) nav.reset('MainShell');
+  };
+
+  return (
+    <GradientBackground>
+      <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+        <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
+          <Appbar.BackAction onPress={nav.pop} accessibilityLabel="Back" />
+          <Appbar.Content title="Create Account" titleStyle={AppStyles.appBarTitle} />
+          <View style={styles.balance} />
+        </Appbar.Header>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <View style={styles.row}>
+            <View style={styles.half}>
+              <AppTextField value={firstName} onChangeText={setFirstName} hint="First name" />
+            </View>
+            <View style={styles.half}>
+              <AppTextField value={lastName} onChangeText={setLastName} hint="Last name" />
+            </View>
+          </View>
+          <View style={styles.gap}>
+            <AppTextField value={username} onChangeText={setUsername} hint="Username" icon="account-outline" />
+          </View>
+          <View style={styles.gap}>
+            <AppTextField value={email} onChangeText={setEmail} hint="Email (optional)" icon="email-outline" keyboardType="email-address" />
+          </View>
+          <View style={styles.lastField}>
+            <AppTextField
+              value={password}
+              onChangeText={setPassword}
+              hint="Password (6+ chars)"
+              icon="lock-outline"
+              obscure={{ hidden: _obscurePassword, onToggle: () => setObscurePassword((v) => !v) }}
+            />
+          </View>
+          <AuthErrorLine />
+          <AuthSubmitButton label="Sign Up" onPress={() => void _register()} />
+        </ScrollView>
+      </SafeAreaView>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  column: { padding: 24, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  row: { flexDirection: 'row', gap: 12, marginBottom: 14 },
+  half: { flex: 1 },
+  gap: { marginBottom: 14 },
+  lastField: { marginBottom: 24 },
+  balance: { width: 48 },
+});

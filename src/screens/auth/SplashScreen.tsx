@@ -1,0 +1,53 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { logoSource } from '../../core/theme/logo';
+import { AppColors } from '../../core/theme/AppColors';
+import { GradientBackground } from '../../core/theme/GradientBackground';
+import { useOnFirstShow, useStillShown } from '../../platform/hooks';
+import { useAppNavigation } from '../../platform/navigation';
+import { useAppStateOnce } from '../../providers/AppStateContext';
+
+export const SPLASH_HOLD_MS = 2000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** First page: restores the stored sign-in, holds 2 s more, then opens the shell or the login. */
+export function SplashScreen() {
+  const app = useAppStateOnce();
+  const nav = useAppNavigation();
+  const isShown = useStillShown();
+
+  const _init = async () => {
+    await app.init();
+    await delay(SPLASH_HOLD_MS);
+    if (!isShown()) return;
+    nav.replace(app.isLoggedIn ? 'MainShell' : 'Login');
+  };
+
+  useOnFirstShow(() => {
+    void _init();
+  });
+
+  return (
+    <GradientBackground>
+      <View style={styles.center}>
+        <Image source={logoSource} style={styles.logo} contentFit="cover" accessibilityLabel="Tivora logo" />
+        <Text style={styles.title} role="heading">
+          Tivora
+        </Text>
+        <Text style={styles.tagline}>{'The Edutainment App That\nDoes It All!'}</Text>
+        <ActivityIndicator color={AppColors.primary} style={styles.spinner} accessibilityLabel="Loading" />
+      </View>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 120, height: 120, borderRadius: 30 },
+  title: { marginTop: 20, fontSize: 32, fontWeight: 'bold', color: AppColors.primary },
+  tagline: { marginTop: 8, fontSize: 16, color: AppColors.textMedium, textAlign: 'center' },
+  spinner: { marginTop: 32 },
+});

@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { ApiService } from '../../core/api/ApiService';
+import { AppColors, withOpacity } from '../../core/theme/AppColors';
+import { VideoSurface, type LessonVideoPlayer } from '../../platform/videoPlayer';
+import { Icon } from '../../widgets/Icon';
+
+/** YouTube links are never played in the app: a plain substring test on the URL as stored. */
+export function isYouTubeLink(url: string): boolean {
+  return url.includes('youtube.com') || url.includes('youtu.be');
+}
+
+/** The URL the in-app player gets: relative paths are played from the backend's host. */
+export function playableUrl(url: string): string {
+  return url.startsWith('http') ? url : ApiService.getFullImageUrl(url);
+}
+
+function SeekBar({ player }: { player: LessonVideoPlayer }) {
+  const [width, setWidth] = useState(0);
+  const duration = player.duration > 0 ? player.duration : 0;
+  const played = duration > 0 ? Math.min(1, player.currentTime / duration) : 0;
+  const buffered = duration > 0 ? Math.min(1, player.bufferedPosition / duration) : 0;
+  const seek = (x: number) => {
+    if (width > 0 && duration > 0) player.seekTo((Math.max(0, Math.min(width, x)) / width) * duration);
+  };
+  return (
+    <View
+      style={styles.seekArea}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderGrant={(e) => seek(e.nativeEvent.locationX)}
+      onResponderMove={(e) => seek(e.nativeEvent.locationX)}
+      role="slider"
+      accessibilityLabel="Video position"
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration)}
+      aria-valuenow={Math.round(player.currentTime)}
+      testID="video-seek-bar"
+    >
+      <View style={styles.track}>
+        <View style={[styles.fill, styles.buffered, { width: `${buffered * 100}%` }]} />
+        <View style={[styles.fill, styles.played, { width: `${played * 100}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+interface Props {
+  url: string;
+  player: LessonVideoPlayer | null;
+  ready: boolean;
+  failed: boolean;
+  onOpenExternal(url: string): void;
+}
+
+/** The video block of a lesson: YouTube tile, the player, the failure tile or the waiting tile. */
+export function LessonVideo({ url, player, ready, failed, onOpenExternal }: Props) {
+  if (isYouTubeLink(url)) {
+    return (
+      <Pressable role="button" accessibilityLabel="Watch on YouTube" onPress={() => onOpenExternal(url)} style={[styles.tile, styles.youtube]} testID="video-youtube">
+        <Icon name="play-circle" size={56} color="#D32F2F" />
+        <Text style={styles.youtubeTitle}>Watch on YouTube</Text>
+        <Text style={styles.youtubeHint}>Tap to open video</Text>
+      </Pressable>
+    );
+  }
+  if (ready && player !== null) {
+    const playing = player.playing;
+    return (
+      <View style={[styles.player, { aspectRatio: player.aspectRatio }]} testID="video-player">
+        <VideoSurface player={player} />
+        <Pressable
+          role="button"
+          accessibilityLabel={playing ? 'Pause video' : 'Play video'}
+          onPress={() => (playing ? player.pause() : player.play())}
+          style={[StyleSheet.absoluteFill, !playing && styles.paused]}
+          testID="video-toggle"
+        >
+          {!playing ? (
+            <View style={styles.center}>
+              <Icon name="play-circle" size={56} color={AppColors.white} />
+            </View>
+          ) : null}
+        </Pressable>
+        <SeekBar player={player} />
+      </View>
+    );
+  }
+  if (failed) {
+    return (
+      <Pressable role="button" accessibilityLabel="Video could not load. Tap to open externally" onPress={() => onOpenExternal(url)} style={[styles.tile, styles.grey]} testID="video-failed">
+        <Icon name="alert-circle-outline" size={40} color={AppColors.danger} />
+        <Text style={styles.failedTitle}>Video could not load</Text>
+        <Text style={styles.failedHint}>Tap to open externally</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={[styles.tile, styles.grey]} testID="video-waiting">
+      <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading video" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { height: 200, borderRadius: 12, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  youtube: { backgroundColor: '#FFEBEE', borderWidth: 1, borderColor: '#EF9A9A' },
+  youtubeTitle: { fontWeight: '600', color: '#D32F2F', fontSize: 15 },
+  youtubeHint: { fontSize: 12, color: '#EF5350' },
+  grey: { backgroundColor: AppColors.inputFill },
+  failedTitle: { color: AppColors.textMedium, fontSize: 15 },
+  failedHint: { fontSize: 12, color: AppColors.primary },
+  player: { width: '100%', backgroundColor: '#000000', borderRadius: 12, overflow: 'hidden' },
+  paused: { backgroundColor: withOpacity('#000000', 0.26) },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  seekArea: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 24, justifyContent: 'flex-end', paddingBottom: 6, paddingHorizontal: 8 },
+  track: { height: 4, borderRadius: 2, backgroundColor: withOpacity(AppColors.white, 0.12), overflow: 'hidden' },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  buffered: { backgroundColor: withOpacity(AppColors.white, 0.3) },
+  played: { backgroundColor: AppColors.primary },
+});

@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { AppColors } from '../../core/theme/AppColors';
+import { AppTextField } from '../../widgets/AppTextField';
+
+interface Props {
+  visible: boolean;
+  amount: string;
+  onCancel(): void;
+  onPay(phoneNumber: string): void;
+}
+
+/** "Payment": the amount and the EcoCash number; the number is forgotten when the dialog closes. */
+export function PaymentDialog({ visible, amount, onCancel, onPay }: Props) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="payment-dialog">
+        {visible ? <PaymentForm amount={amount} onCancel={onCancel} onPay={onPay} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function PaymentForm({ amount, onCancel, onPay }: Omit<Props, 'visible'>) {
+  const [phone, setPhone] = useState('');
+  return (
+    <>
+      <Dialog.Title>Payment</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <Text style={styles.amount}>{`Amount: ${amount}`}</Text>
+        <AppTextField value={phone} onChangeText={setPhone} hint="EcoCash phone number" icon="phone" keyboardType="phone-pad" testID="payment-phone" />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel} textColor={AppColors.textMedium}>
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={() => onPay(phone)} buttonColor={AppColors.primary}>
+          Pay
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: AppColors.white, maxWidth: 480, width: '90%', alignSelf: 'center' },
+  content: { gap: 12 },
+  amount: { fontSize: 16, color: AppColors.textDark },
+});

@@ -1,0 +1,89 @@
+import type { JsonObject } from '../../core/api/json';
+import { readString } from '../../core/api/records';
+import { fileAccess } from '../../platform/fileAccess';
+import { fileOpener } from '../../platform/fileOpener';
+import { urlLauncher } from '../../platform/urlLauncher';
+import { errorText } from '../../core/api/AppException';
+
+/** A failure of ours whose text is just its message. */
+export class DownloadError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const urlOf = (material: JsonObject, key: string): string | null => readString(material, key);
+
+/** The course page hands every material to the launcher: `file_url`, else `external_url`. */
+export function courseMaterialUrl(material: JsonObject): string {
+  return urlOf(material, 'file_url') ?? urlOf(material, 'external_url') ?? '';
+}
+
+/** On the lesson page a material is a link by type, or when it has only an external URL. */
+export function isLinkMaterial(material: JsonObject): boolean {
+  return material.material_type === 'link' || (urlOf(material, 'file_url') === null && urlOf(material, 'external_url') !== null);
+}
+
+/**
+ * The local file name of a download: everything after the last "/", as
+ * written. Names that would not stay a plain file in the documents directory
+ * are refused.
+ */
+export function materialFileName(url: string): string {
+  const name = url.slice(url.lastIndexOf('/') + 1);
+  if (name === '' || name === '.' || name === '..' || name.includes('\0') || name.includes('\\')) {
+    throw new DownloadError(`The address "${url}" does not name a file.`);
+  }
+  return name;
+}
+
+export async function openExternally(url: string): Promise<boolean> {
+  if (!(await urlLauncher.canOpen(url))) return false;
+  await urlLauncher.open(url);
+  return true;
+}
+
+interface Feedback {
+  show(text: string): void;
+  isShown(): boolean;
+}
+
+/** The lesson page's card action: links open outside; files are downloaded once and opened. */
+export async function downloadAndOpenMaterial(material: JsonObject, ui: Feedback): Promise<void> {
+  const say = (text: string) => {
+    if (ui.isShown()) ui.show(text);
+  };
+  if (isLinkMaterial(material)) {
+    const url = urlOf(material, 'external_url') ?? '';
+    if (url !== '') await openExternally(url).catch(() => false);
+    return;
+  }
+  const fileUrl = urlOf(material, 'file_url');
+  if (fileUrl === null || fileUrl === '') {
+    say('No file available for download');
+    return;
+  }
+  say('Downloading...');
+  try {
+    const dir = await fileAccess.documentsPath();
+    const path = `${dir}/${materialFileName(fileUrl)}`;
+    if (!(await fileAccess.exists(path))) {
+      if (!/^https?:\/\//i.test(fileUrl)) throw new DownloadError(`The address "${fileUrl}" is not a full URL.`);
+      await fileAccess.download(fileUrl, path);
+    }
+    const result = await fileOpener.openFile(path);
+    if (result.type !== 'done') say(`Cannot open file: ${result.message}`);
+  } catch (error) {
+    say(`Download failed: ${errorText(error)}`);
+  }
+}
+
+/** The course page's tile action. */
+export async function openCourseMaterial(material: JsonObject, ui: Feedback): Promise<void> {
+  const url = courseMaterialUrl(material);
+  if (url === '') {
+    if (ui.isShown()) ui.show('No file available');
+    return;
+  }
+  await openExternally(url).catch(() => false);
+}

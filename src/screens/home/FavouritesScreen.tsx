@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiService } from '../../core/api/ApiService';
+import type { JsonObject } from '../../core/api/json';
+import { readObjectList } from '../../core/api/records';
+import { AppColors } from '../../core/theme/AppColors';
+import { AppStyles } from '../../core/theme/AppTheme';
+import { GradientBackground } from '../../core/theme/GradientBackground';
+import { useOnFirstShow, useStillShown } from '../../platform/hooks';
+import { isWeb } from '../../platform/platform';
+import { useAppState, useAppStateOnce } from '../../providers/AppStateContext';
+import { CourseCard, courseKey } from '../../widgets/CourseCard';
+import { Icon } from '../../widgets/Icon';
+
+/** Favourites tab: the device's favourite courses, fetched in stored order. */
+export function FavouritesScreen() {
+  const appOnce = useAppStateOnce();
+  const app = useAppState();
+  const isShown = useStillShown();
+  const [_favourites, setFavourites] = useState<JsonObject[]>([]);
+  const [_loading, setLoading] = useState(false);
+  const loadingRef = useRef(false);
+  // id count at the last completed load; a shorter answer must not reload forever
+  const loadedCount = useRef<number | null>(null);
+
+  const _load = async () => {
+    if (loadingRef.current) return;
+    const ids = [...appOnce.favouriteIds];
+    if (ids.length === 0) {
+      loadedCount.current = 0;
+      setFavourites([]);
+      setLoading(false);
+      return;
+    }
+    loadingRef.current = true;
+    setLoading(true);
+    try {
+      const answer = await ApiService.getFavourites(ids);
+      if (!isShown()) return;
+      setFavourites(readObjectList(answer, 'favourites'));
+    } catch {
+      /* a failed load keeps what was shown */
+    } finally {
+      loadingRef.current = false;
+      if (isShown()) {
+        loadedCount.current = ids.length;
+        setLoading(false);
+      }
+    }
+  };
+
+  useOnFirstShow(() => {
+    void _load();
+  });
+
+  const idCount = app.favouriteIds.length;
+  useEffect(() => {
+    if (_loading || loadedCount.current === null || loadedCount.current === idCount) return;
+    const frame = requestAnimationFrame(() => void _load());
+    return () => cancelAnimationFrame(frame);
+  });
+
+  let content: React.ReactNode;
+  if (_loading) {
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (_favourites.length > 0) {
+    content = (
+      <FlatList
+        data={_favourites}
+        keyExtractor={courseKey}
+        renderItem={({ item }) => <CourseCard course={item} />}
+        contentContainerStyle={styles.list}
+        initialNumToRender={4}
+        removeClippedSubviews={!isWeb}
+      />
+    );
+  } else {
+    content = (
+      <View style={styles.center}>
+        <Icon name="heart-outline" size={70} color={AppColors.divider} />
+        <Text style={styles.emptyTitle}>No favourites yet</Text>
+        <Text style={styles.muted}>{'Tap the heart icon on any course\nto add it here'}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <GradientBackground>
+      <SafeAreaView style={styles.safe} edges={['top']}>
+        <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
+          <Appbar.Content title="Favourites" titleStyle={AppStyles.appBarTitle} />
+        </Appbar.Header>
+        {content}
+      </SafeAreaView>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  list: { paddingTop: 8, paddingBottom: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { fontSize: 18, fontWeight: '600', color: AppColors.textMedium, marginTop: 12 },
+  muted: { color: AppColors.textMedium, textAlign: 'center', marginTop: 6 },
+});

@@ -1,0 +1,179 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useRef, useState } from 'react';
+import { Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { JsonObject } from '../../core/api/json';
+import { readText } from '../../core/api/records';
+import { logoSource } from '../../core/theme/logo';
+import { AppColors, withOpacity } from '../../core/theme/AppColors';
+import { GradientBackground } from '../../core/theme/GradientBackground';
+import { useAfterFirstFrame, useStillShown } from '../../platform/hooks';
+import { useAppNavigation } from '../../platform/navigation';
+import { isWeb } from '../../platform/platform';
+import { useAppState, useAppStateOnce } from '../../providers/AppStateContext';
+import { CourseCard, courseKey } from '../../widgets/CourseCard';
+import { Icon } from '../../widgets/Icon';
+
+export const HOME_HEADER_HEIGHT = 130;
+
+/** The greeting line of the header. */
+export function greeting(user: JsonObject | null): string {
+  return user === null ? 'Welcome to Tivora!' : `Hi, ${readText(user, 'first_name')}!`;
+}
+
+function CategoryTile({ category }: { category: JsonObject }) {
+  const nav = useAppNavigation();
+  const key = readText(category, 'key');
+  const name = readText(category, 'name');
+  const color = AppColors.categoryColor(key);
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={name}
+      onPress={() => nav.push('CategoryDetail', { categoryKey: key, categoryName: name })}
+      style={[styles.tile, { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.3) }]}
+      testID="category-tile"
+    >
+      <View style={[styles.tileCircle, { backgroundColor: withOpacity(color, 0.18) }]}>
+        <Icon name={AppColors.categoryIcon(key)} size={28} color={color} />
+      </View>
+      <Text style={[styles.tileName, { color }]} numberOfLines={2}>
+        {name}
+      </Text>
+      <Text style={styles.tileCount}>{`${readText(category, 'course_count')} courses`}</Text>
+    </Pressable>
+  );
+}
+
+/** Home tab: greeting, the category strip and the featured courses from the app state. */
+export function HomeScreen() {
+  const app = useAppState();
+  const appOnce = useAppStateOnce();
+  const insets = useSafeAreaInsets();
+  const isShown = useStillShown();
+  const [refreshing, setRefreshing] = useState(false);
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const headerHeight = HOME_HEADER_HEIGHT + insets.top;
+  // floating: hides while scrolling down, returns on any upward scroll
+  const translateY = useRef(Animated.diffClamp(scrollY, 0, headerHeight)).current.interpolate({
+    inputRange: [0, headerHeight],
+    outputRange: [0, -headerHeight],
+    extrapolate: 'clamp',
+  });
+
+  useAfterFirstFrame(() => {
+    void appOnce.loadHome();
+  });
+
+  const _refresh = useCallback(async () => {
+    setRefreshing(true);
+    await appOnce.loadHome();
+    if (isShown()) setRefreshing(false);
+  }, [appOnce, isShown]);
+
+  const { categories, featuredCourses, user } = app;
+
+  if (app.isLoading && categories.length === 0) {
+    return (
+      <GradientBackground>
+        <View style={styles.center}>
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+        </View>
+      </GradientBackground>
+    );
+  }
+
+  const listHeader = (
+    <View>
+      <View style={styles.sectionRow}>
+        <Text style={styles.sectionTitle} role="heading">
+          Categories
+        </Text>
+        <Text style={styles.muted}>{`${categories.length} total`}</Text>
+      </View>
+      <FlatList
+        horizontal
+        data={categories}
+        keyExtractor={(c) => readText(c, 'key')}
+        renderItem={({ item }) => <CategoryTile category={item} />}
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+        initialNumToRender={4}
+      />
+      <Text style={[styles.sectionTitle, styles.featured]} role="heading">
+        Featured Courses
+      </Text>
+    </View>
+  );
+
+  return (
+    <GradientBackground>
+      <Animated.FlatList
+        data={featuredCourses}
+        keyExtractor={courseKey}
+        renderItem={({ item }) => <CourseCard course={item} />}
+        ListHeaderComponent={listHeader}
+        ListFooterComponent={<View style={styles.footer} />}
+        contentContainerStyle={{ paddingTop: headerHeight }}
+        alwaysBounceVertical
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: !isWeb })}
+        scrollEventThrottle={16}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        removeClippedSubviews={!isWeb}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} progressViewOffset={headerHeight} colors={[AppColors.primary]} />}
+        testID="home-list"
+      />
+      <Animated.View style={[styles.header, { height: headerHeight, paddingTop: insets.top, transform: [{ translateY }] }]}>
+        <LinearGradient colors={[AppColors.primary, AppColors.accent]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
+        <View style={styles.headerRow}>
+          <Image source={logoSource} style={styles.logo} contentFit="cover" accessibilityLabel="Tivora logo" />
+          <View style={styles.greetingColumn}>
+            <Text style={styles.greeting} numberOfLines={1} role="heading">
+              {greeting(user)}
+            </Text>
+            <Text style={styles.subtitle}>What would you like to learn today?</Text>
+          </View>
+          {isWeb ? (
+            // the web has no pull gesture: the same refresh as a button
+            <IconButton icon="refresh" iconColor={AppColors.white} accessibilityLabel="Refresh" onPress={() => void _refresh()} disabled={refreshing} />
+          ) : null}
+          <IconButton
+            icon="bell-outline"
+            iconColor={AppColors.white}
+            accessibilityLabel="Notifications"
+            onPress={() => {
+              /* notifications are not offered yet */
+            }}
+          />
+        </View>
+      </Animated.View>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', justifyContent: 'center' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, flex: 1 },
+  logo: { width: 36, height: 36, borderRadius: 12 },
+  greetingColumn: { flex: 1, marginLeft: 12 },
+  greeting: { color: AppColors.white, fontSize: 20, fontWeight: 'bold' },
+  subtitle: { color: withOpacity(AppColors.white, 0.85), fontSize: 13, marginTop: 2 },
+  sectionRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16 },
+  sectionTitle: { fontSize: 20, fontWeight: 'bold', color: AppColors.textDark },
+  featured: { paddingHorizontal: 16, marginBottom: 12, marginTop: 4 },
+  muted: { color: AppColors.textMedium },
+  strip: { height: 130, flexGrow: 0, marginVertical: 8 },
+  stripContent: { paddingHorizontal: 12 },
+  tile: { width: 110, margin: 4, borderRadius: 16, borderWidth: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  tileCircle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
+  tileName: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
+  tileCount: { fontSize: 11, color: AppColors.textMedium, marginTop: 2 },
+  footer: { height: 30 },
+});

@@ -1,0 +1,72 @@
+import { useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, type IconName } from '../../core/theme/AppColors';
+import { AppStyles } from '../../core/theme/AppTheme';
+import { Icon } from '../../widgets/Icon';
+import { FavouritesScreen } from './FavouritesScreen';
+import { HomeScreen } from './HomeScreen';
+import { ParentsScreen } from './ParentsScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { SearchScreen } from './SearchScreen';
+
+const TABS: readonly { label: string; icon: IconName; screen: ComponentType }[] = [
+  { label: 'Home', icon: 'home-outline', screen: HomeScreen },
+  { label: 'Favourites', icon: 'heart-outline', screen: FavouritesScreen },
+  { label: 'Search', icon: 'magnify', screen: SearchScreen },
+  { label: 'Profile', icon: 'account-outline', screen: ProfileScreen },
+  { label: 'Parents', icon: 'chat-outline', screen: ParentsScreen },
+];
+
+/** Five tabs; only the current tab's screen exists, created anew on every switch. */
+export function MainShell() {
+  const [index, setIndex] = useState(0);
+  const insets = useSafeAreaInsets();
+  const Current = TABS[index].screen;
+  return (
+    <View style={styles.shell}>
+      <View style={styles.content}>
+        <Current key={index} />
+      </View>
+      <View style={[AppStyles.tabBar, styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
+        {TABS.map((tab, i) => {
+          const selected = i === index;
+          const color = selected ? AppColors.primary : AppColors.textLight;
+          return (
+            <Pressable
+              key={tab.label}
+              role="tab"
+              accessibilityLabel={tab.label}
+              aria-selected={selected}
+              accessibilityState={{ selected }}
+              onPress={() => {
+                if (!selected) setIndex(i);
+              }}
+              style={styles.tab}
+              testID={`tab-${tab.label}`}
+            >
+              <Icon name={tab.icon} size={24} color={color} />
+              <Text style={[styles.label, { color }, selected && styles.selectedLabel]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: AppColors.background },
+  content: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
+  label: { fontSize: 11, marginTop: 2 },
+  selectedLabel: { fontWeight: '600' },
+});

@@ -1,0 +1,196 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiService } from '../../core/api/ApiService';
+import type { JsonObject } from '../../core/api/json';
+import { readDecimal, readObject, readObjectList, readText } from '../../core/api/records';
+import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColors';
+import { GradientBackground } from '../../core/theme/GradientBackground';
+import { useOnFirstShow, useStillShown } from '../../platform/hooks';
+import { useAppNavigation } from '../../platform/navigation';
+import { useAppState, useAppStateOnce } from '../../providers/AppStateContext';
+import { AppButton } from '../../widgets/AppButton';
+import { Icon } from '../../widgets/Icon';
+
+/** Avatar letters: first name's first character ("U" without one), then the last name's. */
+export function avatarLetters(user: JsonObject): string {
+  const first = user.first_name === undefined || user.first_name === null ? 'U' : readText(user, 'first_name').slice(0, 1) || 'U';
+  const last = readText(user, 'last_name').slice(0, 1);
+  return `${first}${last}`.toUpperCase();
+}
+
+/** The name line; the user name stands in when both names are missing. */
+export function nameLine(user: JsonObject): string {
+  const name = `${readText(user, 'first_name')} ${readText(user, 'last_name')}`.trim();
+  return name === '' ? readText(user, 'username', 'Student') : name;
+}
+
+/** The enrolment's percent and its label, "43% complete" for 42.5. */
+export function progressOf(enrolment: JsonObject): { fraction: number; label: string } {
+  const percent = readDecimal(enrolment.progress_percent);
+  const rounded = Math.sign(percent) * Math.round(Math.abs(percent));
+  return { fraction: Math.min(1, Math.max(0, percent / 100)), label: `${rounded === 0 ? 0 : rounded}% complete` };
+}
+
+function _statCard(label: string, value: string, icon: IconName) {
+  return (
+    <View style={styles.stat} key={label}>
+      <Icon name={icon} size={28} color={AppColors.primary} />
+      <View style={styles.statTexts}>
+        <Text style={styles.statValue}>{value}</Text>
+        <Text style={styles.statLabel}>{label}</Text>
+      </View>
+    </View>
+  );
+}
+
+function EnrolmentCard({ enrolment }: { enrolment: JsonObject }) {
+  const course = readObject(enrolment, 'course');
+  const category = readText(course, 'category');
+  const color = AppColors.categoryColor(category);
+  const { fraction, label } = progressOf(enrolment);
+  return (
+    <View style={styles.enrolment} testID="enrolment-card">
+      <View style={[styles.enrolmentCircle, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <Icon name={AppColors.categoryIcon(category)} size={20} color={color} />
+      </View>
+      <View style={styles.enrolmentBody}>
+        <Text style={styles.enrolmentTitle}>{readText(course, 'title')}</Text>
+        <ProgressBar progress={fraction} color={color} style={styles.bar} accessibilityLabel={label} />
+        <Text style={styles.percent}>{label}</Text>
+      </View>
+    </View>
+  );
+}
+
+function SignedOut() {
+  const nav = useAppNavigation();
+  return (
+    <View style={styles.center}>
+      <Icon name="account-outline" size={70} color={AppColors.divider} />
+      <Text style={styles.invite}>Sign in to see your profile</Text>
+      <AppButton label="Login" onPress={() => nav.push('Login')} />
+    </View>
+  );
+}
+
+/** Profile tab: who is signed in, two counts, the enrolled courses and sign-out. */
+export function ProfileScreen() {
+  const app = useAppState();
+  const appOnce = useAppStateOnce();
+  const nav = useAppNavigation();
+  const isShown = useStillShown();
+  const insets = useSafeAreaInsets();
+  const [_enrollments, setEnrollments] = useState<JsonObject[]>([]);
+  const [_loading, setLoading] = useState(false);
+
+  const _loadEnrollments = async () => {
+    if (!appOnce.isLoggedIn) return;
+    setLoading(true);
+    try {
+      const answer = await ApiService.getMyCourses();
+      if (!isShown()) return;
+      setEnrollments(readObjectList(answer, 'enrollments'));
+      setLoading(false);
+    } catch {
+      if (isShown()) setLoading(false);
+    }
+  };
+
+  useOnFirstShow(() => {
+    void _loadEnrollments();
+  });
+
+  const _logout = async () => {
+    await appOnce.logout();
+    if (isShown()) nav.reset('Login');
+  };
+
+  if (!app.isLoggedIn) {
+    return (
+      <GradientBackground>
+        <SignedOut />
+      </GradientBackground>
+    );
+  }
+
+  // signed in but no stored record (an older session): a neutral header
+  const user = app.user ?? {};
+  return (
+    <GradientBackground>
+      <ScrollView contentContainerStyle={styles.scroll} alwaysBounceVertical>
+        <LinearGradient colors={[AppColors.primary, AppColors.accent]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={[styles.header, { paddingTop: insets.top + 24 }]}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarText}>{avatarLetters(user)}</Text>
+          </View>
+          <Text style={styles.name} role="heading">
+            {nameLine(user)}
+          </Text>
+          {app.user !== null && readText(user, 'username') !== '' ? <Text style={styles.handle}>{`@${readText(user, 'username')}`}</Text> : null}
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{readText(user, 'user_type', 'student').toUpperCase()}</Text>
+          </View>
+        </LinearGradient>
+        <View style={styles.stats}>
+          {_statCard('Enrolled', String(_enrollments.length), 'school')}
+          {_statCard('Favourites', String(app.favouriteIds.length), 'heart')}
+        </View>
+        <Text style={styles.heading} role="heading">
+          My Courses
+        </Text>
+        <View style={styles.section}>
+          {_loading ? (
+            <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+          ) : _enrollments.length === 0 ? (
+            <Text style={styles.empty}>No enrolled courses yet</Text>
+          ) : (
+            _enrollments.map((e, i) => <EnrolmentCard key={`${readText(readObject(e, 'course'), 'id')}|${i}`} enrolment={e} />)
+          )}
+        </View>
+        <Button
+          mode="outlined"
+          icon="logout"
+          textColor={AppColors.danger}
+          style={styles.logout}
+          onPress={() => void _logout()}
+          accessibilityLabel="Logout"
+        >
+          Logout
+        </Button>
+        <View style={styles.bottom} />
+      </ScrollView>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  invite: { fontSize: 16, color: AppColors.textMedium, marginBottom: 8 },
+  header: { alignItems: 'center', paddingBottom: 24 },
+  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: withOpacity(AppColors.white, 0.2), alignItems: 'center', justifyContent: 'center' },
+  avatarText: { color: AppColors.white, fontSize: 28, fontWeight: 'bold' },
+  name: { color: AppColors.white, fontSize: 20, fontWeight: 'bold', marginTop: 12 },
+  handle: { color: withOpacity(AppColors.white, 0.7), marginTop: 2 },
+  badge: { marginTop: 8, backgroundColor: withOpacity(AppColors.white, 0.2), borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  badgeText: { color: AppColors.white, fontSize: 11, fontWeight: '600' },
+  stats: { flexDirection: 'row', gap: 12, margin: 16 },
+  stat: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 12, backgroundColor: withOpacity(AppColors.primary, 0.06) },
+  statTexts: { alignItems: 'flex-start' },
+  statValue: { fontSize: 20, fontWeight: 'bold', color: AppColors.primary },
+  statLabel: { fontSize: 12, color: AppColors.textMedium },
+  heading: { fontSize: 18, fontWeight: 'bold', color: AppColors.textDark, marginHorizontal: 16, marginBottom: 8 },
+  section: { marginHorizontal: 16, marginBottom: 16, gap: 8 },
+  empty: { color: AppColors.textMedium, textAlign: 'center', paddingVertical: 16 },
+  enrolment: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, backgroundColor: AppColors.white },
+  enrolmentCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  enrolmentBody: { flex: 1 },
+  enrolmentTitle: { fontSize: 13, fontWeight: '600', color: AppColors.textDark, marginBottom: 6 },
+  bar: { height: 4, borderRadius: 2, backgroundColor: '#EEEEEE' },
+  percent: { fontSize: 10, color: AppColors.textMedium, marginTop: 4 },
+  logout: { marginHorizontal: 16, borderColor: AppColors.danger, borderRadius: 30 },
+  bottom: { height: 20 },
+});

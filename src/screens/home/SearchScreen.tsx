@@ -1,0 +1,184 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiService } from '../../core/api/ApiService';
+import type { JsonObject } from '../../core/api/json';
+import { readObjectList, readString, readText } from '../../core/api/records';
+import { AppColors, withOpacity } from '../../core/theme/AppColors';
+import { AppStyles } from '../../core/theme/AppTheme';
+import { GradientBackground } from '../../core/theme/GradientBackground';
+import { useStillShown } from '../../platform/hooks';
+import { useAppNavigation } from '../../platform/navigation';
+import { AppTextField } from '../../widgets/AppTextField';
+import { Icon } from '../../widgets/Icon';
+
+export const SEARCH_PAUSE_MS = 400;
+
+function ResultRow({ result }: { result: JsonObject }) {
+  const nav = useAppNavigation();
+  const isCourse = result.type === 'course';
+  const color = AppColors.categoryColor(readText(result, 'category'));
+  const title = readText(result, 'title');
+  const content = (
+    <>
+      <View style={[styles.circle, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <Icon name={isCourse ? 'book-open-page-variant' : 'account'} size={20} color={color} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{readText(result, 'subtitle')}</Text>
+      </View>
+      {isCourse ? <Icon name="chevron-right" size={20} color={AppColors.textLight} /> : null}
+    </>
+  );
+  if (!isCourse) {
+    return (
+      <View style={styles.row} testID="search-result">
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={title}
+      style={styles.row}
+      onPress={() => {
+        const slug = readString(result, 'slug');
+        if (slug !== null && slug !== '') nav.push('CourseDetail', { slug });
+      }}
+      testID="search-result"
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** Search tab: asks the backend 400 ms after the typing pauses. */
+export function SearchScreen() {
+  const isShown = useStillShown();
+  const [_text, setText] = useState('');
+  const _debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // only the newest search may change what is shown
+  const _latest = useRef(0);
+  const [_results, setResults] = useState<JsonObject[]>([]);
+  const [_searching, setSearching] = useState(false);
+  const [_hasSearched, setHasSearched] = useState(false);
+
+  useEffect(
+    () => () => {
+      if (_debounce.current !== null) clearTimeout(_debounce.current);
+    },
+    [],
+  );
+
+  const _search = async (value: string) => {
+    const query = value.trim();
+    const ticket = ++_latest.current;
+    if (query.length < 2) {
+      // an answer still on its way is now stale, so it no longer holds the spinner
+      setResults([]);
+      setHasSearched(false);
+      setSearching(false);
+      return;
+    }
+    setSearching(true);
+    try {
+      const answer = await ApiService.search(query);
+      if (!isShown() || ticket !== _latest.current) return;
+      setResults(readObjectList(answer, 'results'));
+      setHasSearched(true);
+      setSearching(false);
+    } catch {
+      if (isShown() && ticket === _latest.current) setSearching(false);
+    }
+  };
+
+  const _onSearch = (value: string) => {
+    if (_debounce.current !== null) clearTimeout(_debounce.current);
+    _debounce.current = setTimeout(() => {
+      _debounce.current = null;
+      void _search(value);
+    }, SEARCH_PAUSE_MS);
+  };
+
+  let body: React.ReactNode = null;
+  if (!_searching && _results.length > 0) {
+    body = (
+      <FlatList
+        data={_results}
+        keyExtractor={(r, i) => `${readText(r, 'type')}:${readText(r, 'slug') || readText(r, 'id') || readText(r, 'title')}:${i}`}
+        renderItem={({ item }) => <ResultRow result={item} />}
+        ItemSeparatorComponent={() => <View style={styles.divider} />}
+        keyboardShouldPersistTaps="handled"
+        testID="search-results"
+      />
+    );
+  } else if (!_searching && _hasSearched) {
+    body = (
+      <View style={styles.center}>
+        <Icon name="magnify-remove-outline" size={60} color={AppColors.textLight} />
+        <Text style={styles.muted}>No results found</Text>
+      </View>
+    );
+  } else if (!_searching) {
+    body = (
+      <View style={styles.center}>
+        <Icon name="magnify" size={60} color={AppColors.textLight} />
+        <Text style={styles.muted}>Search for courses and tutors</Text>
+      </View>
+    );
+  }
+
+  return (
+    <GradientBackground>
+      <SafeAreaView style={styles.safe} edges={['top']}>
+        <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
+          <Appbar.Content title="Search" titleStyle={AppStyles.appBarTitle} />
+        </Appbar.Header>
+        <View style={styles.field}>
+          <AppTextField
+            value={_text}
+            onChangeText={(value) => {
+              setText(value);
+              _onSearch(value);
+            }}
+            hint="Search courses, tutors..."
+            icon="magnify"
+            trailing={
+              _text !== ''
+                ? {
+                    icon: 'close',
+                    label: 'Clear search',
+                    onPress: () => {
+                      setText('');
+                      _onSearch('');
+                    },
+                  }
+                : undefined
+            }
+            testID="search-field"
+          />
+        </View>
+        {_searching ? <ActivityIndicator style={styles.progress} color={AppColors.primary} accessibilityLabel="Searching" /> : null}
+        {body}
+      </SafeAreaView>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  field: { paddingHorizontal: 16, paddingBottom: 8 },
+  progress: { marginTop: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  muted: { color: AppColors.textMedium, fontSize: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  circle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  title: { fontWeight: '600', color: AppColors.textDark, fontSize: 14 },
+  subtitle: { color: AppColors.textMedium, fontSize: 12, marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginLeft: 68 },
+});

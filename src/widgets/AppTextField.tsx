@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { AppColors, type IconName } from '../core/theme/AppColors';
+import { AppStyles } from '../core/theme/AppTheme';
+
+interface Props {
+  value: string;
+  onChangeText(text: string): void;
+  hint: string;
+  icon?: IconName;
+  keyboardType?: KeyboardTypeOptions;
+  /** Hidden text with the eye button that shows and hides it. */
+  obscure?: { hidden: boolean; onToggle(): void };
+  trailing?: { icon: IconName; label: string; onPress(): void };
+  testID?: string;
+}
+
+/** Filled single-line field: the hint as placeholder, a 2-wide primary border while focused. */
+export function AppTextField({ value, onChangeText, hint, icon, keyboardType, obscure, trailing, testID }: Props) {
+  const [focused, setFocused] = useState(false);
+  const right = obscure ? (
+    <TextInput.Icon
+      icon={obscure.hidden ? 'eye-off-outline' : 'eye-outline'}
+      onPress={obscure.onToggle}
+      accessibilityLabel={obscure.hidden ? 'Show password' : 'Hide password'}
+      role="button"
+      forceTextInputFocus={false}
+      color={AppColors.textLight}
+    />
+  ) : trailing ? (
+    <TextInput.Icon
+      icon={trailing.icon}
+      onPress={trailing.onPress}
+      accessibilityLabel={trailing.label}
+      role="button"
+      forceTextInputFocus={false}
+      color={AppColors.textLight}
+    />
+  ) : undefined;
+  return (
+    <TextInput
+      mode="flat"
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={hint}
+      accessibilityLabel={hint}
+      placeholderTextColor={AppColors.textLight}
+      keyboardType={keyboardType}
+      secureTextEntry={obscure?.hidden ?? false}
+      autoCorrect={!(obscure?.hidden ?? false)}
+      autoCapitalize="none"
+      left={icon ? <TextInput.Icon icon={icon} color={AppColors.textLight} /> : undefined}
+      right={right}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      underlineStyle={styles.noUnderline}
+      style={[AppStyles.input, styles.field, focused && styles.focused]}
+      contentStyle={styles.content}
+      testID={testID}
+      dense
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { borderWidth: 2, borderColor: 'transparent', overflow: 'hidden' },
+  focused: { borderColor: AppColors.primary },
+  content: { paddingHorizontal: 16, paddingVertical: 14 },
+  noUnderline: { display: 'none' },
+});

@@ -1,0 +1,150 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonObject } from '../core/api/json';
+import { readString, readText, textForm } from '../core/api/records';
+import { AppColors, withOpacity } from '../core/theme/AppColors';
+import { AppStyles } from '../core/theme/AppTheme';
+import { useAppNavigation } from '../platform/navigation';
+import { useAppState } from '../providers/AppStateContext';
+import { Icon } from './Icon';
+
+/** The text of the price label: "FREE" for a free course, else "$" and the price as sent. */
+export function priceLabel(course: JsonObject): string {
+  return course.pricing_type === 'free' ? 'FREE' : `$${textForm(course.price)}`;
+}
+
+/** The favourite id of a course summary: the text form of its `id`. */
+export function favouriteId(course: JsonObject): string {
+  return readText(course, 'id');
+}
+
+/** A stable list key for a course summary. */
+export function courseKey(course: JsonObject): string {
+  return `${readText(course, 'id')}|${readText(course, 'slug')}`;
+}
+
+function FavouriteHeart({ id }: { id: string }) {
+  const app = useAppState();
+  const favourite = app.isFavourite(id);
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={favourite ? 'Remove from favourites' : 'Add to favourites'}
+      onPress={() => {
+        // the heart changes when the app state announces the stored change
+        app.toggleFavourite(id).catch(() => undefined);
+      }}
+      hitSlop={12}
+      style={styles.heart}
+      testID="favourite-heart"
+    >
+      <Icon name={favourite ? 'heart' : 'heart-outline'} size={20} color={favourite ? AppColors.favourite : AppColors.divider} />
+    </Pressable>
+  );
+}
+
+/**
+ * One course summary as a card: picture band, label and price, title, tutor,
+ * lessons, duration and the favourite heart. A tap opens the course page.
+ *
+ *   <CourseCard course={summary} />
+ */
+export const CourseCard = memo(function CourseCard({ course }: { course: JsonObject }) {
+  const nav = useAppNavigation();
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const category = readText(course, 'category');
+  const color = AppColors.categoryColor(category);
+  const label = readText(course, 'category_display', category);
+  const thumbnail = readText(course, 'thumbnail_url');
+  const free = course.pricing_type === 'free';
+  const title = readText(course, 'title');
+  const slug = readString(course, 'slug');
+
+  const _placeholder = (
+    <View style={styles.placeholder}>
+      <Icon name={AppColors.categoryIcon(category)} size={48} color={withOpacity(AppColors.white, 0.7)} />
+    </View>
+  );
+
+  return (
+    <View style={styles.card}>
+      <Pressable
+        role="button"
+        accessibilityLabel={title === '' ? 'Open course' : title}
+        onPress={() => {
+          // a course page needs a slug; a summary without one has nowhere to go
+          if (slug !== null && slug !== '') nav.push('CourseDetail', { slug });
+        }}
+        testID="course-card"
+      >
+        <LinearGradient colors={[withOpacity(color, 0.7), withOpacity(color, 0.3)]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.band}>
+          {thumbnail !== '' && !pictureFailed ? (
+            <Image
+              source={{ uri: thumbnail }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+              onError={() => setPictureFailed(true)}
+              accessibilityIgnoresInvertColors
+              testID="course-picture"
+            />
+          ) : (
+            _placeholder
+          )}
+        </LinearGradient>
+        <View style={styles.details}>
+          <View style={styles.spread}>
+            <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.12) }]}>
+              <Text style={[styles.chipText, { color }]}>{label}</Text>
+            </View>
+            <Text style={[styles.price, { color: free ? AppColors.success : AppColors.primary }]}>{priceLabel(course)}</Text>
+          </View>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          <View style={styles.row}>
+            <Icon name="account-outline" size={16} color={AppColors.textMedium} />
+            <Text style={styles.teacher} numberOfLines={1}>
+              {readText(course, 'teacher_name')}
+            </Text>
+            <Icon name="play-circle-outline" size={16} color={AppColors.textMedium} />
+            <Text style={styles.muted}>{`${readText(course, 'total_lessons', '0')} lessons`}</Text>
+          </View>
+          <View style={styles.row}>
+            <Icon name="clock-outline" size={16} color={AppColors.textMedium} />
+            <Text style={styles.muted}>{`${readText(course, 'total_duration', '0')} min`}</Text>
+          </View>
+        </View>
+      </Pressable>
+      <FavouriteHeart id={favouriteId(course)} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    ...AppStyles.card,
+    marginHorizontal: 16,
+    marginBottom: 16,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  band: { height: 140, alignItems: 'center', justifyContent: 'center' },
+  placeholder: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  details: { padding: 12, gap: 6 },
+  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  chipText: { fontSize: 12, fontWeight: '600' },
+  price: { fontWeight: 'bold', fontSize: 15 },
+  title: { fontSize: 16, fontWeight: 'bold', color: AppColors.textDark },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 32 },
+  teacher: { flex: 1, color: AppColors.textMedium, fontSize: 13 },
+  muted: { color: AppColors.textMedium, fontSize: 13 },
+  heart: { position: 'absolute', right: 12, bottom: 10, padding: 2 },
+});

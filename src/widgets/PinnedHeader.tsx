@@ -1,0 +1,79 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, withOpacity, type IconName } from '../core/theme/AppColors';
+import { useAppNavigation } from '../platform/navigation';
+import { Icon } from './Icon';
+
+export const PINNED_BAR_HEIGHT = 56;
+
+interface Props {
+  scrollY: Animated.Value;
+  expandedHeight: number;
+  color: string;
+  /** Opacity of the colour at the gradient's end. */
+  fadeTo: number;
+  icon: IconName;
+  iconSize: number;
+  iconOpacity: number;
+  title: string;
+  titleStyle?: object;
+}
+
+/** Height a page's content must leave free above itself for the expanded header. */
+export function usePinnedHeaderSpace(expandedHeight: number): number {
+  return expandedHeight + useSafeAreaInsets().top;
+}
+
+/**
+ * A collapsing header in the category colour that shrinks to a pinned bar as
+ * the page scrolls, with a white back arrow.
+ */
+export function PinnedHeader({ scrollY, expandedHeight, color, fadeTo, icon, iconSize, iconOpacity, title, titleStyle }: Props) {
+  const nav = useAppNavigation();
+  const top = useSafeAreaInsets().top;
+  const travel = expandedHeight - PINNED_BAR_HEIGHT;
+  const height = scrollY.interpolate({
+    inputRange: [0, travel],
+    outputRange: [expandedHeight + top, PINNED_BAR_HEIGHT + top],
+    extrapolate: 'clamp',
+  });
+  const artOpacity = scrollY.interpolate({ inputRange: [0, travel], outputRange: [1, 0], extrapolate: 'clamp' });
+  return (
+    <Animated.View style={[styles.header, { height, backgroundColor: color }]}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: artOpacity }]}>
+        <LinearGradient colors={[color, withOpacity(color, fadeTo)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+        <View style={styles.art}>
+          <Icon name={icon} size={iconSize} color={withOpacity(AppColors.white, iconOpacity)} />
+        </View>
+      </Animated.View>
+      <View style={[styles.bar, { marginTop: top }]}>
+        <IconButton icon="arrow-left" iconColor={AppColors.white} accessibilityLabel="Back" onPress={nav.pop} />
+        <Text style={[styles.title, titleStyle]} numberOfLines={1} role="heading">
+          {title}
+        </Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+/** The bare bar of a page still loading: only the back arrow. */
+export function LoadingBar({ color = 'transparent', iconColor = AppColors.textDark }: { color?: string; iconColor?: string }) {
+  const nav = useAppNavigation();
+  const top = useSafeAreaInsets().top;
+  return (
+    <View style={[styles.loadingBar, { paddingTop: top, backgroundColor: color }]}>
+      <IconButton icon="arrow-left" iconColor={iconColor} accessibilityLabel="Back" onPress={nav.pop} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', zIndex: 10 },
+  art: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  bar: { height: PINNED_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  title: { flex: 1, color: AppColors.white, fontSize: 18, fontWeight: 'bold' },
+  loadingBar: { height: undefined, flexDirection: 'row', alignItems: 'center' },
+});

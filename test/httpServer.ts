@@ -1,0 +1,66 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Recorded {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export type Handler = (req: Recorded, res: http.ServerResponse) => void;
+
+/**
+ * A real HTTP server on loopback for tests of the client. Each test sets
+ * `handler`; every request is recorded with its raw body bytes.
+ */
+export async function startServer(): Promise<{
+  baseUrl: string;
+  port: number;
+  requests: Recorded[];
+  setHandler(h: Handler): void;
+  close(): Promise<void>;
+}> {
+  let handler: Handler = (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end('{}');
+  };
+  const requests: Recorded[] = [];
+  const sockets = new Set<import('node:net').Socket>();
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const rec = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      requests.push(rec);
+      handler(rec, res);
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/api/v1`,
+    port,
+    requests,
+    setHandler(h) {
+      handler = h;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Replies with `status`, the given headers and raw body bytes. */
+export function reply(status: number, body: string | Buffer, headers: Record<string, string> = {}): Handler {
+  return (_req, res) => {
+    res.writeHead(status, headers);
+    res.end(body);
+  };
+}
