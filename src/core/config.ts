@@ -13,8 +13,22 @@ function isLoopback(hostname: string): boolean {
   return PLAIN_HTTP_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
-export function validateApiBaseUrl(raw: string | undefined): ApiConfig {
-  const text = (raw ?? '').trim() || DEFAULT_API_BASE_URL;
+/** The page's origin on the web build; none on a device. */
+function pageOrigin(): string | null {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin && origin !== 'null' ? origin : null;
+}
+
+/**
+ * Validates the setting. A path such as "/api/v1" is taken relative to the
+ * page's origin, so one web build can be served from any origin.
+ */
+export function validateApiBaseUrl(raw: string | undefined, origin: string | null = pageOrigin()): ApiConfig {
+  let text = (raw ?? '').trim() || DEFAULT_API_BASE_URL;
+  if (text.startsWith('/')) {
+    if (origin === null) return { ok: false, message: `The API base URL "${text}" is a path, which only a web page can resolve.` };
+    text = origin + text;
+  }
   let url: URL;
   try {
     url = new URL(text);

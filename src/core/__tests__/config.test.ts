@@ -12,6 +12,12 @@ describe('API base URL setting', () => {
     expect(validateApiBaseUrl(raw)).toEqual({ ok: true, baseUrl });
   });
 
+  it('resolves a path against the page origin, with the same rules', () => {
+    expect(validateApiBaseUrl('/api/v1', 'http://127.0.0.1:4000')).toEqual({ ok: true, baseUrl: 'http://127.0.0.1:4000/api/v1' });
+    expect(validateApiBaseUrl('/api/v1', 'http://tivora.example.com').ok).toBe(false);
+    expect(validateApiBaseUrl('/api/v1', null).ok).toBe(false);
+  });
+
   it.each(['http://learn.example.com/api/v1', 'http://192.168.1.4/api/v1', 'ftp://localhost/api/v1', 'not a url'])(
     'refuses %s with a clear message',
     (raw) => {

@@ -1,0 +1,48 @@
+// One command for the whole system: builds the web app when it is missing or
+// older than its sources, then starts the reference service, which serves the
+// API and the web app from one origin.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const DIST = join(ROOT, 'dist');
+const STAMP = join(DIST, '.tivora-build');
+// the served build calls the API on its own origin, whatever the port
+const API_BASE = process.env.EXPO_PUBLIC_API_BASE_URL ?? '/api/v1';
+
+function newest(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(path).reduce((m, name) => Math.max(m, newest(join(path, name))), info.mtimeMs);
+}
+
+function buildIsCurrent() {
+  if (!existsSync(STAMP) || readFileSync(STAMP, 'utf8') !== API_BASE) return false;
+  const built = statSync(STAMP).mtimeMs;
+  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json'].map((p) => newest(join(ROOT, p)));
+  return Math.max(...sources) < built;
+}
+
+export function ensureWebBuild() {
+  if (buildIsCurrent()) return;
+  console.log('Building the web app...');
+  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: API_BASE },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  writeFileSync(STAMP, API_BASE);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  ensureWebBuild();
+  const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, WEB_ROOT: DIST, DATABASE_PATH: process.env.DATABASE_PATH ?? join(ROOT, 'data', 'tivora.db') },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+  server.on('exit', (code) => process.exit(code ?? 0));
+}

@@ -1,0 +1,64 @@
+import { randomBytes } from 'node:crypto';
+import { dirname, join, resolve } from 'node:path';
+
+import { buildApp } from './app.ts';
+import { Store } from './db.ts';
+import { hashPassword } from './passwords.ts';
+import { seed } from './seed.ts';
+import { loadSecret, Tokens } from './tokens.ts';
+
+const DEMO_USER = 'demo';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  const host = process.env.HOST ?? '127.0.0.1';
+  const databasePath = resolve(process.env.DATABASE_PATH ?? join(process.cwd(), 'data', 'tivora.db'));
+  const store = new Store(databasePath);
+  const tokens = new Tokens(loadSecret(process.env.TIVORA_SECRET, join(dirname(databasePath), 'secret.key')));
+
+  let demoPassword: string | null = null;
+  if (store.isEmpty()) {
+    seed(store);
+    demoPassword = process.env.TIVORA_DEMO_PASSWORD || randomBytes(6).toString('base64url');
+    store.createUser({
+      username: DEMO_USER,
+      password_hash: await hashPassword(demoPassword),
+      first_name: 'Demo',
+      last_name: 'Learner',
+      email: '',
+      user_type: 'student',
+    });
+  }
+
+  const app = await buildApp({
+    store,
+    tokens,
+    webRoot: process.env.WEB_ROOT ? resolve(process.env.WEB_ROOT) : undefined,
+    logger: process.env.LOG_REQUESTS === '1',
+    corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006'],
+  });
+  await app.listen({ port, host });
+  const url = `http://${host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host}:${port}`;
+  console.log(`Tivora is running at ${url} (API ${url}/api/v1, database ${databasePath})`);
+  if (demoPassword !== null) {
+    console.log(`Demo account: ${DEMO_USER} / ${demoPassword}  (shown once, when the database is created)`);
+  } else {
+    console.log(`Demo account: ${DEMO_USER} (its password was shown when the database was created; set DATABASE_PATH to a new file for a fresh one)`);
+  }
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    store.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
