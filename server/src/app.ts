@@ -85,7 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return undefined;
   });
 
-  await app.register(fastifyRateLimit, { global: false });
+  // preHandler, so the key can include the user name from the parsed body
+  await app.register(fastifyRateLimit, { global: false, hook: 'preHandler' });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
