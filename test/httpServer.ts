@@ -64,3 +64,19 @@ export function reply(status: number, body: string | Buffer, headers: Record<str
     res.end(body);
   };
 }
+
+/**
+ * A backend of canned replies keyed by "METHOD /path?query" (the path after
+ * the API prefix). Unknown requests get a 404 like the real service.
+ */
+export function routes(table: Record<string, { status?: number; body: unknown } | ((req: Recorded) => { status?: number; body: unknown })>): Handler {
+  return (req, res) => {
+    const path = req.url.replace(/^\/api\/v1\//, '');
+    const entry = table[`${req.method} ${path}`];
+    const answer = typeof entry === 'function' ? entry(req) : entry;
+    const status = answer?.status ?? (answer ? 200 : 404);
+    const body = answer ? (typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body)) : '{"error":"Not found."}';
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(body);
+  };
+}

@@ -1,0 +1,124 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setApiBaseUrl } from '../../../core/config';
+import { routes, startServer } from '../../../../test/httpServer';
+import { resetStores, secureValues } from '../../../../test/stores';
+import { setup } from '../../../../test/ui';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+beforeAll(async () => {
+  server = await startServer();
+  setApiBaseUrl(server.baseUrl);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await resetStores();
+  server.requests.length = 0;
+  server.setHandler(routes({ 'GET home/': { body: { categories: [], featured_courses: [] } } }));
+});
+
+const USER = { access: 'A', refresh: 'R', user: { first_name: 'Ann', last_name: 'Lee', username: 'ann', user_type: 'student' } };
+
+describe('splash', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    { name: 'a stored token opens the tab shell', token: 'tok', expected: 'MainShell' },
+    { name: 'an empty token opens the login screen', token: '', expected: 'Login' },
+    { name: 'no token opens the login screen', token: null, expected: 'Login' },
+  ])('$name, never before 2 s after the restore', async ({ token, expected }) => {
+    if (token !== null) secureValues.set('access_token', token);
+    jest.useFakeTimers();
+    const { stack } = setup('Splash');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1990);
+    });
+    expect(stack()).toEqual(['Splash']);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(stack()).toEqual([expected]);
+  });
+});
+
+describe('login', () => {
+  it('sends the trimmed user name and the untrimmed password, then replaces itself with the shell', async () => {
+    server.setHandler(routes({ 'POST auth/login/': { body: USER }, 'GET home/': { body: {} } }));
+    const { stack } = setup('Login');
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), '  ann  ');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), ' pw ');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(stack()).toEqual(['MainShell']));
+    expect(server.requests[0].body.toString()).toBe('{"username":"ann","password":" pw "}');
+    expect(await screen.findByText('Hi, Ann!')).toBeTruthy();
+  });
+
+  it('shows the refusal in the error line, keeps the fields, and disables the button while loading', async () => {
+    let release: () => void = () => undefined;
+    server.setHandler((req, res) => {
+      release = () => {
+        res.writeHead(401, { 'Content-Type': 'application/json' });
+        res.end('{"error":"Invalid username or password."}');
+      };
+    });
+    const { stack, state } = setup('Login');
+    state.error = 'left over';
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), 'ann');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeDisabled());
+    expect(screen.queryByText('left over')).toBeNull();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    act(() => release());
+    expect(await screen.findByText('Invalid username or password.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(screen.getByPlaceholderText('Username').props.value).toBe('ann');
+    expect(stack()).toEqual(['Login']);
+  });
+
+  it('toggles the password visibility and keeps the text', () => {
+    setup('Login');
+    const field = screen.getByPlaceholderText('Password');
+    fireEvent.changeText(field, 'secret');
+    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('secret');
+  });
+
+  it('continues as a guest, signed out', async () => {
+    const { stack, state } = setup('Login');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue as Guest' }));
+    await waitFor(() => expect(stack()).toEqual(['MainShell']));
+    expect(state.isLoggedIn).toBe(false);
+    expect(await screen.findByText('Welcome to Tivora!')).toBeTruthy();
+  });
+});
+
+describe('register', () => {
+  it('sends every field trimmed but the password, then leaves the shell alone on the stack', async () => {
+    server.setHandler(routes({ 'POST auth/register/': { status: 201, body: USER }, 'GET home/': { body: {} } }));
+    const { stack } = setup('Login');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    await waitFor(() => expect(stack()).toEqual(['Login', 'Register']));
+    fireEvent.changeText(screen.getByPlaceholderText('First name'), ' Ann ');
+    fireEvent.changeText(screen.getByPlaceholderText('Last name'), ' Lee');
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), 'ann ');
+    fireEvent.changeText(screen.getByPlaceholderText('Password (6+ chars)'), ' 12345');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    await waitFor(() => expect(stack()).toEqual(['MainShell']));
+    expect(server.requests.find((r) => r.url.endsWith('/auth/register/'))?.body.toString()).toBe(
+      '{"username":"ann","password":" 12345","first_name":"Ann","last_name":"Lee","email":"","user_type":"student"}',
+    );
+  });
+
+  it('shows the backend refusal and keeps the fields', async () => {
+    server.setHandler(routes({ 'POST auth/register/': { status: 400, body: { error: 'Password must be at least 6 characters.' } } }));
+    setup('Register');
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), 'ann');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(await screen.findByText('Password must be at least 6 characters.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Username').props.value).toBe('ann');
+  });
+});

@@ -1,0 +1,58 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, userEvent } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../src/core/theme/AppTheme';
+import { MessageBarProvider } from '../src/platform/messages';
+import type { RootStackParamList, RouteName } from '../src/platform/navigation';
+import { AppProvider } from '../src/providers/AppProvider';
+import { AppStateProvider } from '../src/providers/AppStateContext';
+import { LoginScreen } from '../src/screens/auth/LoginScreen';
+import { RegisterScreen } from '../src/screens/auth/RegisterScreen';
+import { SplashScreen } from '../src/screens/auth/SplashScreen';
+import { CourseDetailScreen } from '../src/screens/course/CourseDetailScreen';
+import { LessonScreen } from '../src/screens/course/LessonScreen';
+import { CategoryDetailScreen } from '../src/screens/home/CategoryDetailScreen';
+import { MainShell } from '../src/screens/home/MainShell';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/**
+ * Renders the app's page stack over the real providers, starting at `route`.
+ *
+ *   const { screen, nav, user } = setup('CourseDetail', { slug: 'web-101' });
+ */
+export function setup<R extends RouteName>(route: R, params?: RootStackParamList[R], options: { state?: AppProvider } = {}) {
+  const state = options.state ?? new AppProvider();
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  const ui: ReactElement = (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <AppStateProvider state={state}>
+          <MessageBarProvider>
+            <NavigationContainer ref={nav}>
+              <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen name="Splash" component={SplashScreen} />
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="Register" component={RegisterScreen} />
+                <Stack.Screen name="MainShell" component={MainShell} />
+                <Stack.Screen name="CategoryDetail" component={CategoryDetailScreen} initialParams={route === 'CategoryDetail' ? (params as RootStackParamList['CategoryDetail']) : undefined} />
+                <Stack.Screen name="CourseDetail" component={CourseDetailScreen} initialParams={route === 'CourseDetail' ? (params as RootStackParamList['CourseDetail']) : undefined} />
+                <Stack.Screen name="Lesson" component={LessonScreen} initialParams={route === 'Lesson' ? (params as RootStackParamList['Lesson']) : undefined} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageBarProvider>
+        </AppStateProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+  const screen = render(ui);
+  /** Route names on the stack, bottom first. */
+  const stack = () => nav.getRootState()?.routes.map((r) => r.name) ?? [];
+  return { screen, nav, state, stack, user: userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) }) };
+}
