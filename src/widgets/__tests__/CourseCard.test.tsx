@@ -1,0 +1,92 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setApiBaseUrl } from '../../core/config';
+import { parseJson, type JsonObject } from '../../core/api/json';
+import { AppColors } from '../../core/theme/AppColors';
+import { MaterialHelpers } from '../../core/utils/MaterialHelpers';
+import { favouriteId, priceLabel } from '../CourseCard';
+import { routes, startServer } from '../../../test/httpServer';
+import { resetStores } from '../../../test/stores';
+import { setup } from '../../../test/ui';
+
+const record = (json: string) => parseJson(json) as JsonObject;
+
+describe('price label', () => {
+  it.each([
+    ['{"pricing_type":"free","price":25}', 'FREE'],
+    ['{"pricing_type":"Free","price":25}', '$25'],
+    ['{"pricing_type":"paid","price":25.50}', '$25.5'],
+    ['{"pricing_type":"paid","price":25.0}', '$25.0'],
+    ['{"pricing_type":"paid","price":"25.00"}', '$25.00'],
+    ['{"price":15}', '$15'],
+  ])('%s reads %s', (json, label) => expect(priceLabel(record(json))).toBe(label));
+
+  it('takes the text form of the id as the favourite id', () => {
+    expect(favouriteId(record('{"id":12}'))).toBe('12');
+    expect(favouriteId(record('{"id":"12"}'))).toBe('12');
+    expect(favouriteId(record('{}'))).toBe('');
+  });
+});
+
+describe('vocabularies', () => {
+  it.each([
+    ['learn', '#4B0082', 'school'],
+    ['Learn', AppColors.primary, 'book'],
+    ['', AppColors.primary, 'book'],
+    ['play', AppColors.favourite, 'gamepad-variant'],
+    ['culture', AppColors.success, 'earth'],
+    ['toString', AppColors.primary, 'book'],
+  ])('category %p', (key, color, icon) => {
+    expect(AppColors.categoryColor(key)).toBe(color);
+    expect(AppColors.categoryIcon(key)).toBe(icon);
+  });
+
+  it.each([
+    ['pdf', 'PDF Document', '#F44336', 'file-pdf-box'],
+    ['PDF', 'Support Document', AppColors.textMedium, 'file-outline'],
+    ['other', 'Support Document', '#616161', 'file-outline'],
+    ['marking_scheme', 'Marking Scheme', '#009688', 'playlist-star'],
+    ['constructor', 'Support Document', '#616161', 'file-outline'],
+  ])('material %p', (type, label, color, icon) => {
+    expect([MaterialHelpers.label(type), MaterialHelpers.color(type), MaterialHelpers.icon(type)]).toEqual([label, color, icon]);
+  });
+});
+
+describe('cards on a page', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    server = await startServer();
+    setApiBaseUrl(server.baseUrl);
+  });
+  afterAll(() => server.close());
+  beforeEach(resetStores);
+
+  const course = { id: 7, slug: 'web-101', title: 'Web 101', category: 'learn', pricing_type: 'free' };
+
+  it('two cards of one course change their hearts together; a heart tap never opens the course', async () => {
+    server.setHandler(
+      routes({
+        'GET categories/learn/': { body: { category: {}, courses: [course, { ...course, title: 'Web 101 again' }], tutors: [] } },
+      }),
+    );
+    const { stack, state } = setup('CategoryDetail', { categoryKey: 'learn', categoryName: 'Learn' });
+    await screen.findByText('Courses (2)');
+    const hearts = screen.getAllByLabelText('Add to favourites');
+    expect(hearts).toHaveLength(2);
+    fireEvent.press(hearts[0]);
+    await waitFor(() => expect(screen.getAllByLabelText('Remove from favourites')).toHaveLength(2));
+    expect(state.favouriteIds).toEqual(['7']);
+    expect(stack()).toEqual(['CategoryDetail']);
+    fireEvent.press(screen.getAllByLabelText('Remove from favourites')[1]);
+    await waitFor(() => expect(screen.getAllByLabelText('Add to favourites')).toHaveLength(2));
+  });
+
+  it('shows the defaults for missing keys and opens the course by slug', async () => {
+    server.setHandler(routes({ 'GET categories/x/': { body: { courses: [{ slug: 's-1' }], tutors: [] } } }));
+    const { stack } = setup('CategoryDetail', { categoryKey: 'x', categoryName: 'X' });
+    expect(await screen.findByText('0 lessons')).toBeTruthy();
+    expect(screen.getByText('0 min')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('course-card'));
+    await waitFor(() => expect(stack()).toEqual(['CategoryDetail', 'CourseDetail']));
+  });
+});
