@@ -1,0 +1,171 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { setApiBaseUrl } from '../../../core/config';
+import { parseJson, type JsonObject } from '../../../core/api/json';
+import { AppColors } from '../../../core/theme/AppColors';
+import { isLessonLocked, paymentAmount, priceChipText } from '../CourseDetailScreen';
+import { routes, startServer } from '../../../../test/httpServer';
+import { launcher } from '../../../../test/fakes';
+import { resetStores, secureValues } from '../../../../test/stores';
+import { setup } from '../../../../test/ui';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+beforeAll(async () => {
+  server = await startServer();
+  setApiBaseUrl(server.baseUrl);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await resetStores();
+  secureValues.set('access_token', 'tok');
+  server.requests.length = 0;
+});
+
+const record = (json: string) => parseJson(json) as JsonObject;
+
+const COURSE = {
+  title: 'Physics',
+  category: 'learn',
+  category_display: 'Learn',
+  teacher_name: 'Tendai',
+  pricing_type: 'paid',
+  price: '15.00',
+  currency: 'USD',
+  total_lessons: 2,
+  total_duration: 20,
+  stage_count: 2,
+  description: 'Forces.',
+  is_enrolled: false,
+  stages: [
+    { title: 'Start', lessons: [{ id: 11, title: 'Intro', lesson_type: 'video', is_preview: true, estimated_minutes: 12 }, { id: 12, title: 'Deep dive', lesson_type: 'text', is_preview: 'true' }] },
+    { title: 'More', lessons: [{ id: 13, title: 'Hidden while collapsed', lesson_type: 'quiz' }] },
+  ],
+  materials: [],
+};
+
+describe('rules', () => {
+  it.each([
+    [false, '{"is_preview":true}', false],
+    [false, '{"is_preview":"true"}', true],
+    [false, '{"is_preview":1}', true],
+    [false, '{}', true],
+    [true, '{}', false],
+  ])('enrolled %p with %s is locked: %p', (enrolled, lesson, locked) => expect(isLessonLocked(enrolled, record(lesson))).toBe(locked));
+
+  it.each([
+    ['{"pricing_type":"free","price":9}', 'FREE', 'USD 9'],
+    ['{"pricing_type":"paid","price":"15.00","currency":"USD"}', 'USD 15.00', 'USD 15.00'],
+    ['{"pricing_type":"paid","price":15.00,"currency":"ZWL"}', 'ZWL 15.0', 'ZWL 15.0'],
+    ['{"pricing_type":"paid","price":15}', ' 15', 'USD 15'],
+  ])('%s: chip %p, dialog amount %p', (json, chip, amount) => {
+    expect(priceChipText(record(json))).toBe(chip);
+    expect(paymentAmount(record(json))).toBe(amount);
+  });
+});
+
+describe('course page', () => {
+  it('shows the facts, opens preview lessons only, and expands the first stage', async () => {
+    server.setHandler(routes({ 'GET courses/physics/': { body: COURSE } }));
+    const { stack, nav } = setup('CourseDetail', { slug: 'physics' });
+    expect(await screen.findByText('USD 15.00')).toBeTruthy();
+    expect(screen.getAllByText('2 lessons')).toHaveLength(2); // the facts row and the first stage
+    expect(screen.getByText('12m')).toBeTruthy();
+    expect(screen.queryByText('Hidden while collapsed')).toBeNull();
+    expect(screen.queryByText('Course Resources')).toBeNull();
+    expect(screen.getByText('Course Content')).toBeTruthy();
+    expect(screen.getAllByTestId('lesson-row-locked')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Intro' }));
+    await waitFor(() => expect(stack()).toEqual(['CourseDetail', 'Lesson']));
+    expect(nav.getCurrentRoute()?.params).toEqual({ lessonId: '11' });
+  });
+
+  it('a failed load shows the error with its prefix and the empty page', async () => {
+    server.setHandler(routes({}));
+    setup('CourseDetail', { slug: 'gone' });
+    expect(await screen.findByText('Exception: Not found.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Enroll Now' })).toBeEnabled();
+  });
+
+  it.each([
+    { name: 'enrolled', answer: { enrolled: true, requires_payment: true }, text: 'Enrolled successfully!', color: AppColors.success, reloads: 2 },
+    { name: 'a failure', status: 401, answer: { error: 'Please sign in to continue.' }, text: 'Exception: Please sign in to continue.', color: AppColors.danger, reloads: 1 },
+  ])('enrolment ending in $name', async ({ answer, status, text, color, reloads }) => {
+    server.setHandler(routes({ 'GET courses/physics/': { body: COURSE }, 'POST courses/physics/enroll/': { status, body: answer } }));
+    setup('CourseDetail', { slug: 'physics' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Enroll Now' }));
+    const bar = await screen.findByTestId('message-bar');
+    expect(within(bar).getByText(text)).toBeTruthy();
+    expect(bar).toHaveStyle({ backgroundColor: color });
+    await waitFor(() => expect(server.requests.filter((r) => r.url === '/api/v1/courses/physics/')).toHaveLength(reloads));
+    expect(screen.queryByText('Payment')).toBeNull();
+  });
+
+  it('neither enrolled nor payment: nothing shown and the button enabled again', async () => {
+    server.setHandler(routes({ 'GET courses/physics/': { body: COURSE }, 'POST courses/physics/enroll/': { body: { enrolled: 'true' } } }));
+    setup('CourseDetail', { slug: 'physics' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Enroll Now' }));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Enroll Now' })).toBeEnabled());
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('pays by EcoCash with the number exactly as typed, then reloads as enrolled', async () => {
+    let enrolled = false;
+    server.setHandler(
+      routes({
+        'GET courses/physics/': () => ({ body: { ...COURSE, is_enrolled: enrolled } }),
+        'POST courses/physics/enroll/': { body: { enrolled: false, requires_payment: true } },
+        'POST courses/physics/pay/': () => {
+          enrolled = true;
+          return { body: { success: true } };
+        },
+      }),
+    );
+    setup('CourseDetail', { slug: 'physics' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Enroll Now' }));
+    expect(await screen.findByText('Amount: USD 15.00')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('EcoCash phone number'), ' 0771 234 567 ');
+    fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
+    expect(await screen.findByText('Payment successful! Enrolled.')).toBeTruthy();
+    expect(server.requests.find((r) => r.url.endsWith('/pay/'))?.body.toString()).toBe('{"payment_method":"ecocash","phone_number":" 0771 234 567 "}');
+    expect(await screen.findByRole('button', { name: 'Enrolled' })).toBeDisabled();
+    expect(screen.queryAllByTestId('lesson-row-locked')).toHaveLength(0);
+  });
+
+  it('Cancel closes the dialog and sends nothing; a failed payment shows a default bar', async () => {
+    server.setHandler(
+      routes({
+        'GET courses/physics/': { body: COURSE },
+        'POST courses/physics/enroll/': { body: { requires_payment: true } },
+        'POST courses/physics/pay/': { status: 400, body: { error: 'Enter a valid EcoCash phone number.' } },
+      }),
+    );
+    setup('CourseDetail', { slug: 'physics' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Enroll Now' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Amount: USD 15.00')).toBeNull());
+    expect(server.requests.filter((r) => r.url.endsWith('/pay/'))).toHaveLength(0);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Enroll Now' })).toBeEnabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Enroll Now' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Pay' }));
+    const bar = await screen.findByTestId('message-bar');
+    expect(within(bar).getByText('Exception: Enter a valid EcoCash phone number.')).toBeTruthy();
+    expect(bar).not.toHaveStyle({ backgroundColor: AppColors.danger });
+    expect(server.requests.find((r) => r.url.endsWith('/pay/'))?.body.toString()).toBe('{"payment_method":"ecocash","phone_number":""}');
+  });
+
+  it('material tiles hand file_url, else external_url, to the launcher', async () => {
+    const materials = [
+      { material_type: 'link', title: 'Both', file_url: 'https://x.example/a.pdf', external_url: 'https://x.example/page' },
+      { material_type: 'pdf', title: 'Empty file', file_url: '', external_url: 'https://x.example/e' },
+    ];
+    launcher.openable.add('https://x.example/a.pdf');
+    server.setHandler(routes({ 'GET courses/physics/': { body: { ...COURSE, materials } } }));
+    setup('CourseDetail', { slug: 'physics' });
+    expect(await screen.findByText('Course Resources')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Both' }));
+    await waitFor(() => expect(launcher.opened).toEqual(['https://x.example/a.pdf']));
+    fireEvent.press(screen.getByRole('button', { name: 'Empty file' }));
+    expect(await screen.findByText('No file available')).toBeTruthy();
+  });
+});
