@@ -2,11 +2,11 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, type Settings } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiConfig } from './core/config';
-import { AppColors } from './core/theme/AppColors';
+import { AppColors, type IconName } from './core/theme/AppColors';
 import { AppTheme } from './core/theme/AppTheme';
 import { MessageBarProvider } from './platform/messages';
 import type { RootStackParamList } from './platform/navigation';
@@ -18,8 +18,14 @@ import { CourseDetailScreen } from './screens/course/CourseDetailScreen';
 import { LessonScreen } from './screens/course/LessonScreen';
 import { CategoryDetailScreen } from './screens/home/CategoryDetailScreen';
 import { MainShell } from './screens/home/MainShell';
+import { Icon } from './widgets/Icon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Paper's icons are decoration: hidden from screen readers, the control carries the label. */
+export const paperSettings: Settings = {
+  icon: ({ name, size, color }) => <Icon name={name as IconName} size={size} color={color} />,
+};
 
 // Browser history follows the stack so the browser's back pops a page; a
 // reload always starts again at the splash.
@@ -54,7 +60,7 @@ export function TivoraApp() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
         {config.ok ? (
           <AppStateProvider>
             <MessageBarProvider>

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../src/core/theme/AppTheme';
+import { paperSettings } from '../src/TivoraApp';
 import { MessageBarProvider } from '../src/platform/messages';
 import type { RootStackParamList, RouteName } from '../src/platform/navigation';
 import { AppProvider } from '../src/providers/AppProvider';
@@ -32,7 +33,7 @@ export function setup<R extends RouteName>(route: R, params?: RootStackParamList
   const nav = createNavigationContainerRef<RootStackParamList>();
   const ui: ReactElement = (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
         <AppStateProvider state={state}>
           <MessageBarProvider>
             <NavigationContainer ref={nav}>

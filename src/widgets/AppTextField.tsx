@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { AppColors, type IconName } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';
+import { Icon } from './Icon';
 
 interface Props {
   value: string;
@@ -39,7 +40,14 @@ export function AppTextField({ value, onChangeText, hint, icon, keyboardType, ob
       color={AppColors.textLight}
     />
   ) : undefined;
+  // the leading icon is drawn beside Paper's field: Paper would make it a nameless button
   return (
+    <View style={styles.wrap}>
+      {icon ? (
+        <View style={styles.leading} pointerEvents="none">
+          <Icon name={icon} size={22} color={AppColors.textLight} />
+        </View>
+      ) : null}
     <TextInput
       mode="flat"
       value={value}
@@ -51,22 +59,25 @@ export function AppTextField({ value, onChangeText, hint, icon, keyboardType, ob
       secureTextEntry={obscure?.hidden ?? false}
       autoCorrect={!(obscure?.hidden ?? false)}
       autoCapitalize="none"
-      left={icon ? <TextInput.Icon icon={icon} color={AppColors.textLight} /> : undefined}
       right={right}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       underlineStyle={styles.noUnderline}
       style={[AppStyles.input, styles.field, focused && styles.focused]}
-      contentStyle={styles.content}
+      contentStyle={[styles.content, icon ? styles.withIcon : null]}
       testID={testID}
       dense
     />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   field: { borderWidth: 2, borderColor: 'transparent', overflow: 'hidden' },
   focused: { borderColor: AppColors.primary },
+  wrap: { justifyContent: 'center' },
+  leading: { position: 'absolute', left: 16, zIndex: 1 },
   content: { paddingHorizontal: 16, paddingVertical: 14 },
+  withIcon: { paddingLeft: 48 },
   noUnderline: { display: 'none' },
 });

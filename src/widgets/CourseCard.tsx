@@ -73,7 +73,6 @@ export const CourseCard = memo(function CourseCard({ course }: { course: JsonObj
     <View style={styles.card}>
       <Pressable
         role="button"
-        accessibilityLabel={title === '' ? 'Open course' : title}
         onPress={() => {
           // a course page needs a slug; a summary without one has nowhere to go
           if (slug !== null && slug !== '') nav.push('CourseDetail', { slug });
@@ -88,6 +87,7 @@ export const CourseCard = memo(function CourseCard({ course }: { course: JsonObj
               contentFit="cover"
               cachePolicy="memory-disk"
               onError={() => setPictureFailed(true)}
+              accessibilityLabel=""
               accessibilityIgnoresInvertColors
               testID="course-picture"
             />

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, IconButton } from 'react-native-paper';
+
+import { AppColors } from '../../core/theme/AppColors';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStyles } from '../../core/theme/AppTheme';
@@ -32,7 +34,7 @@ export function RegisterScreen() {
     <GradientBackground>
       <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
         <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-          <Appbar.BackAction onPress={nav.pop} accessibilityLabel="Back" />
+          <IconButton icon="arrow-left" iconColor={AppColors.textDark} onPress={nav.pop} accessibilityLabel="Back" />
           <Appbar.Content title="Create Account" titleStyle={AppStyles.appBarTitle} />
           <View style={styles.balance} />
         </Appbar.Header>

@@ -209,7 +209,6 @@ export function CourseDetailScreen({ route }: Props) {
         return (
           <Pressable
             role="button"
-            accessibilityLabel={`${title}, ${count} lessons`}
             aria-expanded={item.expanded}
             accessibilityState={{ expanded: item.expanded }}
             onPress={() => setToggled((t) => ({ ...t, [item.index]: !item.expanded }))}
@@ -235,7 +234,7 @@ export function CourseDetailScreen({ route }: Props) {
             <Icon name={lessonIcon(readText(item.lesson, 'lesson_type'))} size={22} color={locked ? AppColors.divider : color} />
             <Text style={[styles.lessonTitle, { color: locked ? AppColors.textLight : AppColors.textDark }]}>{title}</Text>
             {locked ? (
-              <View accessibilityLabel="Locked">
+              <View role="img" accessibilityLabel="Locked">
                 <Icon name="lock" size={16} color={AppColors.divider} />
               </View>
             ) : (
@@ -253,7 +252,6 @@ export function CourseDetailScreen({ route }: Props) {
         return (
           <Pressable
             role="button"
-            accessibilityLabel={title}
             style={styles.lessonRow}
             onPress={() => nav.push('Lesson', { lessonId: readText(item.lesson, 'id') })}
             testID="lesson-row-open"

@@ -70,6 +70,7 @@ export function LessonScreen({ route }: Props) {
     try {
       const player = createLessonVideoPlayer(playableUrl(url));
       _videoController.current = player;
+      if (isShown()) rebuild();
       await player.init();
       player.addListener(() => {
         if (isShown()) rebuild();

@@ -100,6 +100,12 @@ export function LessonVideo({ url, player, ready, failed, onOpenExternal }: Prop
   }
   return (
     <View style={[styles.tile, styles.grey]} testID="video-waiting">
+      {player !== null && !failed ? (
+        // some players (the web's) only start loading once a surface shows them
+        <View style={styles.loadingSurface} importantForAccessibility="no-hide-descendants" aria-hidden>
+          <VideoSurface player={player} />
+        </View>
+      ) : null}
       <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading video" />
     </View>
   );
@@ -111,6 +117,7 @@ const styles = StyleSheet.create({
   youtubeTitle: { fontWeight: '600', color: '#D32F2F', fontSize: 15 },
   youtubeHint: { fontSize: 12, color: '#EF5350' },
   grey: { backgroundColor: AppColors.inputFill },
+  loadingSurface: { position: 'absolute', width: 2, height: 2, opacity: 0, overflow: 'hidden' },
   failedTitle: { color: AppColors.textMedium, fontSize: 15 },
   failedHint: { fontSize: 12, color: AppColors.primary },
   player: { width: '100%', backgroundColor: '#000000', borderRadius: 12, overflow: 'hidden' },

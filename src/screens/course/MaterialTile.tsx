@@ -13,7 +13,7 @@ export function _buildMaterialTile(material: JsonObject, categoryColor: string, 
   const type = typeOf(material);
   const title = readText(material, 'title');
   return (
-    <Pressable role="button" accessibilityLabel={title || MaterialHelpers.label(type)} onPress={onPress} style={[styles.card, styles.tile]} testID="material-tile">
+    <Pressable role="button" onPress={onPress} style={[styles.card, styles.tile]} testID="material-tile">
       <Icon name={MaterialHelpers.icon(type)} size={22} color={MaterialHelpers.color(type)} />
       <View style={styles.texts}>
         <Text style={styles.tileTitle}>{title}</Text>
@@ -30,7 +30,7 @@ export function _buildMaterialCard(material: JsonObject, onPress: () => void) {
   const color = MaterialHelpers.color(type);
   const title = readText(material, 'title');
   return (
-    <Pressable role="button" accessibilityLabel={title || MaterialHelpers.label(type)} onPress={onPress} style={[styles.card, styles.row]} testID="material-card">
+    <Pressable role="button" onPress={onPress} style={[styles.card, styles.row]} testID="material-card">
       <View style={[styles.square, { backgroundColor: withOpacity(color, 0.1) }]}>
         <Icon name={MaterialHelpers.icon(type)} size={22} color={color} />
       </View>

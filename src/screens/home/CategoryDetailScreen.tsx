@@ -34,7 +34,7 @@ function TutorTile({ tutor, color }: { tutor: JsonObject; color: string }) {
         {readText(tutor, 'name')}
       </Text>
       {isFlagSet(tutor.is_verified) ? (
-        <View accessibilityLabel="Verified tutor" testID="verified-badge">
+        <View role="img" accessibilityLabel="Verified tutor" testID="verified-badge">
           <Icon name="check-decagram" size={14} color={AppColors.success} />
         </View>
       ) : null}
@@ -90,6 +90,9 @@ export function CategoryDetailScreen({ route }: Props) {
             renderItem={({ item }) => <TutorTile tutor={item} color={color} />}
             showsHorizontalScrollIndicator={false}
             style={styles.strip}
+            // reachable by keyboard on the web, since its tiles are not
+            focusable
+            aria-label="Tutors"
           />
         </>
       ) : null}

@@ -32,7 +32,6 @@ function CategoryTile({ category }: { category: JsonObject }) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={name}
       onPress={() => nav.push('CategoryDetail', { categoryKey: key, categoryName: name })}
       style={[styles.tile, { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.3) }]}
       testID="category-tile"

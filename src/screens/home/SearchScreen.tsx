@@ -43,7 +43,6 @@ function ResultRow({ result }: { result: JsonObject }) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={title}
       style={styles.row}
       onPress={() => {
         const slug = readString(result, 'slug');

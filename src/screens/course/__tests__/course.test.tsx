@@ -74,7 +74,7 @@ describe('course page', () => {
     expect(screen.queryByText('Course Resources')).toBeNull();
     expect(screen.getByText('Course Content')).toBeTruthy();
     expect(screen.getAllByTestId('lesson-row-locked')).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Intro' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Intro/ }));
     await waitFor(() => expect(stack()).toEqual(['CourseDetail', 'Lesson']));
     expect(nav.getCurrentRoute()?.params).toEqual({ lessonId: '11' });
   });
@@ -163,9 +163,9 @@ describe('course page', () => {
     server.setHandler(routes({ 'GET courses/physics/': { body: { ...COURSE, materials } } }));
     setup('CourseDetail', { slug: 'physics' });
     expect(await screen.findByText('Course Resources')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Both' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Both/ }));
     await waitFor(() => expect(launcher.opened).toEqual(['https://x.example/a.pdf']));
-    fireEvent.press(screen.getByRole('button', { name: 'Empty file' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Empty\ file/ }));
     expect(await screen.findByText('No file available')).toBeTruthy();
   });
 });

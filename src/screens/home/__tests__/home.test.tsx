@@ -43,7 +43,7 @@ describe('home', () => {
     expect(await screen.findByText('Algebra Basics')).toBeTruthy();
     expect(screen.getByText('2 total')).toBeTruthy();
     expect(screen.getByText('4 courses')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Mystery' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Mystery/ }));
     await waitFor(() => expect(stack()).toEqual(['MainShell', 'CategoryDetail']));
     expect(nav.getCurrentRoute()?.params).toEqual({ categoryKey: 'mystery', categoryName: 'Mystery' });
     expect(requestsTo('home/')).toBe(1);
@@ -141,8 +141,8 @@ describe('search', () => {
     type('web');
     await pause();
     await screen.findByText('Web 101');
-    expect(screen.queryByRole('button', { name: 'Zanele' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Web 101' }));
+    expect(screen.queryByRole('button', { name: /Zanele/ })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /^Web\ 101/ }));
     await waitFor(() => expect(stack()).toEqual(['MainShell', 'CourseDetail']));
   });
 

@@ -1,0 +1,124 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+// @ts-expect-error plain JS helper shared with the scripts
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+const require = createRequire(import.meta.url);
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function startService(port: number, databasePath: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), DATABASE_PATH: databasePath, WEB_ROOT: join(ROOT, 'dist'), TIVORA_SECRET: 'e2e-'.padEnd(40, 'x') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service stopped: ${output}`);
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/api/v1/home/`);
+      if (res.ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  child.kill();
+  throw new Error(`the service did not start: ${output}`);
+}
+
+export interface Journey {
+  page: Page;
+  baseUrl: string;
+  /** Runs axe on the page as it is and fails on serious or critical violations. */
+  checkAccessibility(screenName: string): Promise<void>;
+}
+
+let browser: Browser | null = null;
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+/**
+ * Runs `steps` against a service of its own (fresh database, free port) in a
+ * new browser context; a failure leaves a screenshot in e2e/artifacts.
+ */
+export async function journey(name: string, steps: (j: Journey) => Promise<void>): Promise<void> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'tivora-e2e-'));
+  const service = await startService(port, join(dir, 'tivora.db'));
+  browser ??= await chromium.launch({ executablePath: findChromium(), args: chromiumArgs().filter((a: string) => a !== '--headless') });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  const exchanges: string[] = [];
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text().slice(0, 300)}`));
+  page.on('response', (r) => {
+    if (r.url().includes('/api/')) exchanges.push(`${r.request().method()} ${new URL(r.url()).pathname} ${r.status()}`);
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const checkAccessibility = async (screenName: string) => {
+    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+      // colour contrast is fixed by the brand palette and checked by design review
+      const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+    });
+    if (violations.length > 0) throw new Error(`accessibility violations on ${screenName}:\n${violations.join('\n')}`);
+  };
+  try {
+    await steps({ page, baseUrl, checkAccessibility });
+    if (pageErrors.length > 0) throw new Error(`errors in the page: ${pageErrors.join('\n')}`);
+  } catch (error) {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: join(ARTIFACTS, `${name.replace(/\W+/g, '-')}.png`) }).catch(() => undefined);
+    console.error(`journey "${name}" failed; its API exchanges:\n${exchanges.join('\n')}\nits console:\n${consoleLines.join('\n')}`);
+    throw error;
+  } finally {
+    await context.close();
+    service.kill('SIGTERM');
+    await new Promise((r) => service.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Registers a fresh student through the app and waits for the home page. */
+export async function registerThroughApp(page: Page, baseUrl: string, username: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
+  await page.getByPlaceholder('First name').filter({ visible: true }).fill('Ann');
+  await page.getByPlaceholder('Last name').filter({ visible: true }).fill('Lee');
+  await page.getByPlaceholder('Username').filter({ visible: true }).fill(username);
+  await page.getByPlaceholder('Email (optional)').filter({ visible: true }).fill(`${username}@example.com`);
+  await page.getByPlaceholder('Password (6+ chars)').filter({ visible: true }).fill('secret123');
+  await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
+  await page.getByText('Hi, Ann!').filter({ visible: true }).waitFor();
+}

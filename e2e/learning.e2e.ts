@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+
+import { closeBrowser, journey, registerThroughApp } from './harness.ts';
+
+after(closeBrowser);
+
+describe('learning journeys', () => {
+  it('register, browse a category, enrol in a free course, study a lesson and see the progress', () =>
+    journey('free course', async ({ page, baseUrl, checkAccessibility }) => {
+      await page.goto(baseUrl);
+      await page.getByPlaceholder('Username').filter({ visible: true }).waitFor();
+      await checkAccessibility('login');
+      await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
+      await page.getByPlaceholder('First name').filter({ visible: true }).waitFor();
+      await checkAccessibility('register');
+      await registerThroughApp(page, baseUrl, 'ann');
+      await page.getByText('Featured Courses').filter({ visible: true }).waitFor();
+      await checkAccessibility('home');
+
+      await page.getByRole('button', { name: /^Learn \d+ courses$/ }).filter({ visible: true }).click();
+      await page.getByText(/^Courses \(\d+\)$/).filter({ visible: true }).waitFor();
+      await page.getByText(/^Tutors \(\d+\)$/).filter({ visible: true }).waitFor();
+      await checkAccessibility('category');
+
+      await page.getByRole('button', { name: 'Algebra Basics' }).filter({ visible: true }).first().click();
+      await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).waitFor();
+      await page.getByText('FREE').filter({ visible: true }).first().waitFor();
+      await checkAccessibility('course');
+      await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).click();
+      await page.getByText('Enrolled successfully!').filter({ visible: true }).waitFor();
+      await page.getByRole('button', { name: 'Enrolled' }).filter({ visible: true }).waitFor();
+
+      await page.getByRole('button', { name: 'Key ideas' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Mark as Complete' }).filter({ visible: true }).waitFor();
+      await page.getByText('Materials & Resources').filter({ visible: true }).waitFor();
+      await checkAccessibility('lesson');
+      await page.getByRole('button', { name: 'Mark as Complete' }).filter({ visible: true }).click();
+      await page.getByText(/^Completed! Progress: 16\.7%$/).filter({ visible: true }).waitFor();
+      await page.getByRole('button', { name: 'Completed' }).filter({ visible: true }).waitFor();
+
+      await page.getByRole('button', { name: 'Previous lesson' }).filter({ visible: true }).click();
+      await page.getByText('Welcome and overview').filter({ visible: true }).first().waitFor();
+      await page.getByTestId('video-player').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.getByText('17% complete').filter({ visible: true }).waitFor();
+      await checkAccessibility('profile');
+      assert.equal(await page.getByText('Algebra Basics').filter({ visible: true }).count(), 1);
+    }));
+
+  it('pay for a paid course by EcoCash and open its lessons', () =>
+    journey('paid course', async ({ page, baseUrl, checkAccessibility }) => {
+      await registerThroughApp(page, baseUrl, 'payer');
+      await page.getByRole('button', { name: 'Physics: Forces and Motion' }).filter({ visible: true }).click();
+      await page.getByText('USD 15.0').filter({ visible: true }).waitFor();
+      await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).click();
+      await page.getByText('Amount: USD 15.0').filter({ visible: true }).waitFor();
+      await checkAccessibility('payment dialog');
+      await page.getByPlaceholder('EcoCash phone number').filter({ visible: true }).fill('12');
+      await page.getByRole('button', { name: 'Pay' }).filter({ visible: true }).click();
+      await page.getByText('Exception: Enter a valid EcoCash phone number.').filter({ visible: true }).waitFor();
+      await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).click();
+      await page.getByPlaceholder('EcoCash phone number').filter({ visible: true }).fill('0771 234 567');
+      await page.getByRole('button', { name: 'Pay' }).filter({ visible: true }).click();
+      await page.getByText('Payment successful! Enrolled.').filter({ visible: true }).waitFor();
+      await page.getByRole('button', { name: 'Enrolled' }).filter({ visible: true }).waitFor();
+      await page.getByRole('button', { name: 'Key ideas' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Mark as Complete' }).filter({ visible: true }).waitFor();
+    }));
+});
