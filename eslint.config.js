@@ -4,7 +4,7 @@ const reactHooks = require('eslint-plugin-react-hooks');
 const globals = require('globals');
 
 module.exports = tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', 'server/data/', 'e2e/artifacts/', '**/node_modules/'] },
+  { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', 'server/data/', 'e2e/artifacts/', 'e2e/tmp/', '**/node_modules/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

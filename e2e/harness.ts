@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-// @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;

@@ -2,7 +2,8 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider, type Settings } from 'react-native-paper';
+import type { ComponentProps } from 'react';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiConfig } from './core/config';
@@ -23,8 +24,8 @@ import { Icon } from './widgets/Icon';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Paper's icons are decoration: hidden from screen readers, the control carries the label. */
-export const paperSettings: Settings = {
-  icon: ({ name, size, color }) => <Icon name={name as IconName} size={size} color={color} />,
+export const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: ({ name, size, color }: { name: string; size: number; color?: string }) => <Icon name={name as IconName} size={size} color={color} />,
 };
 
 // Browser history follows the stack so the browser's back pops a page; a

@@ -70,6 +70,7 @@ export function CourseDetailScreen({ route }: Props) {
   const [_course, setCourse] = useState<JsonObject>({});
   const [_enrolling, setEnrolling] = useState(false);
   const [paymentOpen, setPaymentOpen] = useState(false);
+  const [phone, setPhone] = useState('');
   const [toggled, setToggled] = useState<Record<number, boolean>>({});
   const scrollY = useRef(new Animated.Value(0)).current;
   const space = usePinnedHeaderSpace(EXPANDED);
@@ -116,10 +117,14 @@ export function CourseDetailScreen({ route }: Props) {
     }
   };
 
-  const _showPaymentDialog = () => setPaymentOpen(true);
+  const _showPaymentDialog = () => {
+    setPhone('');
+    setPaymentOpen(true);
+  };
 
   const _pay = async (phoneNumber: string) => {
     setPaymentOpen(false);
+    setPhone('');
     try {
       await ApiService.payCourse(slug, phoneNumber);
       if (!isShown()) return;
@@ -287,7 +292,15 @@ export function CourseDetailScreen({ route }: Props) {
         title={readText(_course, 'title')}
         titleStyle={styles.headerTitle}
       />
-      <PaymentDialog visible={paymentOpen} amount={paymentAmount(_course)} onCancel={() => setPaymentOpen(false)} onPay={(phone) => void _pay(phone)} />
+      <PaymentDialog
+        visible={paymentOpen}
+        amount={paymentAmount(_course)}
+        phone={phone}
+        onPhoneChange={setPhone}
+        onCancel={() => {
+          setPaymentOpen(false);
+          setPhone('');
+        }} onPay={(phone) => void _pay(phone)} />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -8,29 +7,22 @@ import { AppTextField } from '../../widgets/AppTextField';
 interface Props {
   visible: boolean;
   amount: string;
+  /** The number typed so far; the page empties it each time the dialog opens. */
+  phone: string;
+  onPhoneChange(text: string): void;
   onCancel(): void;
   onPay(phoneNumber: string): void;
 }
 
 /** "Payment": the amount and the EcoCash number; the number is forgotten when the dialog closes. */
-export function PaymentDialog({ visible, amount, onCancel, onPay }: Props) {
+export function PaymentDialog({ visible, amount, phone, onPhoneChange, onCancel, onPay }: Props) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="payment-dialog">
-        {visible ? <PaymentForm amount={amount} onCancel={onCancel} onPay={onPay} /> : null}
-      </Dialog>
-    </Portal>
-  );
-}
-
-function PaymentForm({ amount, onCancel, onPay }: Omit<Props, 'visible'>) {
-  const [phone, setPhone] = useState('');
-  return (
-    <>
       <Dialog.Title>Payment</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <Text style={styles.amount}>{`Amount: ${amount}`}</Text>
-        <AppTextField value={phone} onChangeText={setPhone} hint="EcoCash phone number" icon="phone" keyboardType="phone-pad" testID="payment-phone" />
+        <AppTextField value={phone} onChangeText={onPhoneChange} hint="EcoCash phone number" icon="phone" keyboardType="phone-pad" testID="payment-phone" />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel} textColor={AppColors.textMedium}>
@@ -40,7 +32,8 @@ function PaymentForm({ amount, onCancel, onPay }: Omit<Props, 'visible'>) {
           Pay
         </Button>
       </Dialog.Actions>
-    </>
+      </Dialog>
+    </Portal>
   );
 }
 

@@ -165,7 +165,7 @@ describe('course page', () => {
     expect(await screen.findByText('Course Resources')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /^Both/ }));
     await waitFor(() => expect(launcher.opened).toEqual(['https://x.example/a.pdf']));
-    fireEvent.press(screen.getByRole('button', { name: /^Empty\ file/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Empty file/ }));
     expect(await screen.findByText('No file available')).toBeTruthy();
   });
 });

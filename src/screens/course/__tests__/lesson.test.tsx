@@ -178,7 +178,7 @@ describe('lesson materials', () => {
     materials = [pdf('notes.pdf')];
     serveFiles();
     setup('Lesson', { lessonId: '7' });
-    fireEvent.press(await screen.findByRole('button', { name: /^PDF\ notes\.pdf/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^PDF notes\.pdf/ }));
     await waitFor(() => expect(startedIntents).toHaveLength(1));
     expect(screen.getByText('Downloading...')).toBeTruthy();
     expect([...deviceFiles.keys()]).toEqual([`${DOCUMENTS_URI.replace(/\/$/, '')}/notes.pdf`]);
@@ -186,7 +186,7 @@ describe('lesson materials', () => {
       action: 'android.intent.action.VIEW',
       params: { data: 'content://app.tivora.mobile.FileSystemFileProvider/notes.pdf', type: 'application/pdf', flags: 1 },
     });
-    fireEvent.press(screen.getByRole('button', { name: /^PDF\ notes\.pdf/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^PDF notes\.pdf/ }));
     await waitFor(() => expect(startedIntents).toHaveLength(2));
     expect(requestsTo('/files/notes.pdf')).toBe(1);
   });
@@ -204,11 +204,11 @@ describe('lesson materials', () => {
       },
     });
     setup('Lesson', { lessonId: '7' });
-    fireEvent.press(await screen.findByRole('button', { name: /^PDF\ cut\.pdf/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^PDF cut\.pdf/ }));
     expect(await screen.findByText(/^Download failed: /, {}, { timeout: 8000 })).toBeTruthy();
     expect(deviceFiles.size).toBe(0);
     cut = false;
-    fireEvent.press(screen.getByRole('button', { name: /^PDF\ cut\.pdf/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^PDF cut\.pdf/ }));
     await waitFor(() => expect(startedIntents).toHaveLength(1));
     expect(deviceFiles.get(`${DOCUMENTS_URI}cut.pdf`)?.length).toBe(1000);
   }, 15_000);
@@ -233,7 +233,7 @@ describe('lesson materials', () => {
     serveFiles();
     intentBehaviour.fail = new Error('ActivityNotFoundException: No Activity found to handle Intent');
     setup('Lesson', { lessonId: '7' });
-    fireEvent.press(await screen.findByRole('button', { name: /^PDF\ keep\.pdf/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^PDF keep\.pdf/ }));
     expect(await screen.findByText('Cannot open file: No app found to open this file.', {}, { timeout: 5000 })).toBeTruthy();
     expect(deviceFiles.size).toBe(1);
   });

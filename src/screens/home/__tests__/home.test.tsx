@@ -142,7 +142,7 @@ describe('search', () => {
     await pause();
     await screen.findByText('Web 101');
     expect(screen.queryByRole('button', { name: /Zanele/ })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: /^Web\ 101/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Web 101/ }));
     await waitFor(() => expect(stack()).toEqual(['MainShell', 'CourseDetail']));
   });
 
