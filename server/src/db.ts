@@ -108,6 +108,18 @@ export class Store {
     }
   }
 
+  private readonly _statements = new Map<string, Database.Statement>();
+
+  /** Prepared once, reused: compiling SQL costs more than running these queries. */
+  private stmt(sql: string): Database.Statement {
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   close(): void {
     this.db.close();
   }
@@ -117,17 +129,17 @@ export class Store {
   }
 
   isEmpty(): boolean {
-    return (this.db.prepare('SELECT COUNT(*) FROM categories').pluck().get() as number) === 0;
+    return (this.stmt('SELECT COUNT(*) FROM categories').pluck().get() as number) === 0;
   }
 
   // users
 
   findUserByName(username: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+    return this.stmt('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
   }
 
   findUser(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return this.stmt('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   /** The new user's id, or null when the name is taken. */
@@ -171,7 +183,7 @@ export class Store {
   }
 
   tutorsInCategory(key: string): TutorRow[] {
-    return this.db.prepare('SELECT * FROM tutors WHERE category_key = ? ORDER BY position').all(key) as TutorRow[];
+    return this.stmt('SELECT * FROM tutors WHERE category_key = ? ORDER BY position').all(key) as TutorRow[];
   }
 
   courseBySlug(slug: string): CourseRow | undefined {
@@ -189,12 +201,12 @@ export class Store {
   /** The courses of the given ids, in the given order; unknown ids are skipped. */
   coursesByIds(ids: number[]): CourseRow[] {
     if (ids.length === 0) return [];
-    const get = this.db.prepare(`SELECT ${COURSE_COLUMNS} FROM courses c JOIN categories cat ON cat.key = c.category_key WHERE c.id = ?`);
+    const get = this.stmt(`SELECT ${COURSE_COLUMNS} FROM courses c JOIN categories cat ON cat.key = c.category_key WHERE c.id = ?`);
     return ids.map((id) => get.get(id) as CourseRow | undefined).filter((c): c is CourseRow => c !== undefined);
   }
 
   stages(courseId: number): StageRow[] {
-    return this.db.prepare('SELECT id, title FROM stages WHERE course_id = ? ORDER BY position').all(courseId) as StageRow[];
+    return this.stmt('SELECT id, title FROM stages WHERE course_id = ? ORDER BY position').all(courseId) as StageRow[];
   }
 
   lessonsOfCourse(courseId: number): LessonRow[] {
@@ -207,7 +219,7 @@ export class Store {
   }
 
   lesson(id: number): LessonRow | undefined {
-    return this.db.prepare('SELECT * FROM lessons WHERE id = ?').get(id) as LessonRow | undefined;
+    return this.stmt('SELECT * FROM lessons WHERE id = ?').get(id) as LessonRow | undefined;
   }
 
   courseMaterials(courseId: number): MaterialRow[] {
@@ -243,11 +255,11 @@ export class Store {
   // learning
 
   isEnrolled(userId: number, courseId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM enrollments WHERE user_id = ? AND course_id = ?').get(userId, courseId) !== undefined;
+    return this.stmt('SELECT 1 FROM enrollments WHERE user_id = ? AND course_id = ?').get(userId, courseId) !== undefined;
   }
 
   enroll(userId: number, courseId: number): void {
-    this.db.prepare('INSERT INTO enrollments (user_id, course_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(userId, courseId);
+    this.stmt('INSERT INTO enrollments (user_id, course_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(userId, courseId);
   }
 
   /** Records the payment and the enrolment together; a second payment for the same course charges nothing. */
@@ -266,7 +278,7 @@ export class Store {
   }
 
   paymentCount(userId: number, courseId: number): number {
-    return this.db.prepare('SELECT COUNT(*) FROM payments WHERE user_id = ? AND course_id = ?').pluck().get(userId, courseId) as number;
+    return this.stmt('SELECT COUNT(*) FROM payments WHERE user_id = ? AND course_id = ?').pluck().get(userId, courseId) as number;
   }
 
   enrolledCourses(userId: number): CourseRow[] {
@@ -279,11 +291,11 @@ export class Store {
   }
 
   isCompleted(userId: number, lessonId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM lesson_progress WHERE user_id = ? AND lesson_id = ?').get(userId, lessonId) !== undefined;
+    return this.stmt('SELECT 1 FROM lesson_progress WHERE user_id = ? AND lesson_id = ?').get(userId, lessonId) !== undefined;
   }
 
   complete(userId: number, lessonId: number): void {
-    this.db.prepare('INSERT INTO lesson_progress (user_id, lesson_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(userId, lessonId);
+    this.stmt('INSERT INTO lesson_progress (user_id, lesson_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(userId, lessonId);
   }
 
   /** Completed share of a course's lessons, in percent with one decimal. */
