@@ -8,6 +8,10 @@ after(closeBrowser);
 describe('learning journeys', () => {
   it('register, browse a category, enrol in a free course, study a lesson and see the progress', () =>
     journey('free course', async ({ page, baseUrl, checkAccessibility }) => {
+      const mediaRequests: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/media/')) mediaRequests.push(r.url());
+      });
       await page.goto(baseUrl);
       await page.getByPlaceholder('Username').filter({ visible: true }).waitFor();
       await checkAccessibility('login');
@@ -35,6 +39,20 @@ describe('learning journeys', () => {
       await page.getByRole('button', { name: 'Mark as Complete' }).filter({ visible: true }).waitFor();
       await page.getByText('Materials & Resources').filter({ visible: true }).waitFor();
       await checkAccessibility('lesson');
+
+      // a file is downloaded once into the private file system and opened in a new tab
+      const firstTab = page.context().waitForEvent('page');
+      await page.getByRole('button', { name: 'Lesson notes' }).filter({ visible: true }).click();
+      await page.getByText('Downloading...').filter({ visible: true }).waitFor();
+      const viewer = await firstTab;
+      assert.match(viewer.url(), /^blob:/);
+      await viewer.close();
+      const fetchedNotes = () => mediaRequests.filter((u) => u.endsWith('/media/files/notes.pdf')).length;
+      assert.equal(fetchedNotes(), 1);
+      const secondTab = page.context().waitForEvent('page');
+      await page.getByRole('button', { name: 'Lesson notes' }).filter({ visible: true }).click();
+      await (await secondTab).close();
+      assert.equal(fetchedNotes(), 1);
       await page.getByRole('button', { name: 'Mark as Complete' }).filter({ visible: true }).click();
       await page.getByText(/^Completed! Progress: 16\.7%$/).filter({ visible: true }).waitFor();
       await page.getByRole('button', { name: 'Completed' }).filter({ visible: true }).waitFor();

@@ -37,10 +37,13 @@ const bad = (message: string) => new HttpError(400, message);
 
 type Body = Record<string, unknown>;
 
-function bodyOf(request: FastifyRequest): Body {
+/** The JSON object body, with only the `allowed` keys. */
+function bodyOf(request: FastifyRequest, allowed: readonly string[] = []): Body {
   const body = request.body;
   if (body === undefined || body === null) return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw bad('The request body must be a JSON object.');
+  const unknown = Object.keys(body).find((key) => !allowed.includes(key));
+  if (unknown !== undefined) throw bad(`Unknown field: ${unknown.slice(0, 40)}.`);
   return body as Body;
 }
 
@@ -167,7 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
         },
         async (request) => {
-          const body = bodyOf(request);
+          const body = bodyOf(request, ['username', 'password']);
           const username = textField(body, 'username');
           const password = textField(body, 'password', { max: 1024 });
           const user = username === '' ? undefined : store.findUserByName(username);
@@ -178,7 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
 
       api.post('/auth/register/', async (request, reply) => {
-        const body = bodyOf(request);
+        const body = bodyOf(request, ['username', 'password', 'first_name', 'last_name', 'email', 'user_type']);
         const username = textField(body, 'username', { max: 150 }).trim();
         const password = textField(body, 'password', { max: 1024 });
         const email = textField(body, 'email', { max: 254 }).trim();
@@ -248,7 +251,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
 
       api.post<{ Params: { slug: string } }>('/courses/:slug/pay/', async (request) => {
-        const body = bodyOf(request);
+        const body = bodyOf(request, ['payment_method', 'phone_number']);
         const userId = await requireUser(request);
         const course = courseOr404(request.params.slug);
         const method = textField(body, 'payment_method');

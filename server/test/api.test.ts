@@ -78,6 +78,7 @@ describe('accounts', () => {
     { name: 'a list body', body: [1, 2], message: /JSON object/ },
     { name: 'malformed JSON', body: undefined, raw: '{"username":', message: /JSON/ },
     { name: 'huge body', body: undefined, raw: JSON.stringify({ username: 'x'.repeat(40_000), password: 'secret12' }), message: /too large/ },
+    { name: 'an unknown field', body: { username: 'extra', password: 'secret12', is_admin: true }, message: /Unknown field: is_admin/ },
     { name: 'other account type', body: { username: 'teach', password: 'secret12', user_type: 'teacher' }, message: /student/ },
   ];
   for (const c of refusals) {
@@ -163,6 +164,7 @@ describe('learning', () => {
     { name: 'an empty number', body: { payment_method: 'ecocash', phone_number: '' }, status: 400 },
     { name: 'letters for a number', body: { payment_method: 'ecocash', phone_number: 'call me' }, status: 400 },
     { name: 'a numeric phone', body: { payment_method: 'ecocash', phone_number: 771234567 }, status: 400 },
+    { name: 'an unknown field', body: { payment_method: 'ecocash', phone_number: '0771234567', amount: 0 }, status: 400 },
   ];
   for (const c of payRefusals) {
     it(`payment with ${c.name} is refused with a sentence`, async () => {
