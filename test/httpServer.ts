@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setApiBaseUrl } from '../src/core/config';
+
 export interface Recorded {
   method: string;
   url: string;
@@ -78,5 +80,44 @@ export function routes(table: Record<string, { status?: number; body: unknown } 
     const body = answer ? (typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body)) : '{"error":"Not found."}';
     res.writeHead(status, { 'Content-Type': 'application/json' });
     res.end(body);
+  };
+}
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+
+/**
+ * A local backend for one test file: started before its tests, pointed at by
+ * the app's API base URL, and emptied of recorded requests before each test.
+ *
+ *   const server = withLocalBackend();
+ *   server.setHandler(routes({ 'GET home/': { body: {} } }));
+ */
+export function withLocalBackend(beforeEachTest?: () => Promise<void> | void): Server {
+  let current: Server | null = null;
+  const get = (): Server => {
+    if (!current) throw new Error('the local backend is not running');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startServer();
+    setApiBaseUrl(current.baseUrl);
+  });
+  afterAll(() => current?.close());
+  beforeEach(async () => {
+    get().requests.length = 0;
+    await beforeEachTest?.();
+  });
+  return {
+    get baseUrl() {
+      return get().baseUrl;
+    },
+    get port() {
+      return get().port;
+    },
+    get requests() {
+      return get().requests;
+    },
+    setHandler: (h) => get().setHandler(h),
+    close: () => get().close(),
   };
 }

@@ -1,17 +1,10 @@
-import { setApiBaseUrl } from '../../core/config';
 import { AuthService } from '../../core/services/AuthService';
 import { AppProvider } from '../AppProvider';
-import { reply, startServer } from '../../../test/httpServer';
+import { reply, withLocalBackend } from '../../../test/httpServer';
 import { resetStores, secureValues } from '../../../test/stores';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer();
-  setApiBaseUrl(server.baseUrl);
-});
-afterAll(() => server.close());
-beforeEach(resetStores);
+const server = withLocalBackend(resetStores);
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 

@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../../core/api/ApiService';
 import { errorText } from '../../core/api/AppException';
@@ -14,7 +13,7 @@ import { useAppNavigation, type RootStackParamList } from '../../platform/naviga
 import { isWeb } from '../../platform/platform';
 import { AppButton } from '../../widgets/AppButton';
 import { Icon } from '../../widgets/Icon';
-import { LoadingBar, PinnedHeader, usePinnedHeaderSpace } from '../../widgets/PinnedHeader';
+import { LoadingPage, PinnedHeader, usePinnedHeaderSpace } from '../../widgets/PinnedHeader';
 import { openCourseMaterial } from './materials';
 import { _buildMaterialTile } from './MaterialTile';
 import { PaymentDialog } from './PaymentDialog';
@@ -154,16 +153,7 @@ export function CourseDetailScreen({ route }: Props) {
     return out;
   }, [materials, stages, toggled]);
 
-  if (_loading) {
-    return (
-      <View style={styles.page}>
-        <LoadingBar />
-        <View style={styles.center}>
-          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
-        </View>
-      </View>
-    );
-  }
+  if (_loading) return <LoadingPage />;
 
   const free = _course.pricing_type === 'free';
   const intro = (
@@ -307,7 +297,6 @@ export function CourseDetailScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   section: { padding: 16, gap: 14 },
   inset: { paddingHorizontal: 16 },

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../core/api/ApiService';
@@ -16,7 +16,7 @@ import { urlLauncher } from '../../platform/urlLauncher';
 import { createLessonVideoPlayer, type LessonVideoPlayer } from '../../platform/videoPlayer';
 import { AppButton } from '../../widgets/AppButton';
 import { Icon } from '../../widgets/Icon';
-import { LoadingBar } from '../../widgets/PinnedHeader';
+import { LoadingPage } from '../../widgets/PinnedHeader';
 import { LessonVideo, isYouTubeLink, playableUrl } from './LessonVideo';
 import { downloadAndOpenMaterial } from './materials';
 import { _buildMaterialCard } from './MaterialTile';
@@ -125,16 +125,7 @@ export function LessonScreen({ route }: Props) {
     if (!opened && isShown()) messages.show('Could not open video URL');
   };
 
-  if (_loading) {
-    return (
-      <SafeAreaView style={styles.page} edges={['bottom']}>
-        <LoadingBar />
-        <View style={styles.center}>
-          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
-        </View>
-      </SafeAreaView>
-    );
-  }
+  if (_loading) return <LoadingPage />;
 
   const type = readText(_lesson, 'lesson_type', 'text');
   const prev = isPresent(_lesson, 'prev_lesson') ? textForm(_lesson.prev_lesson) : null;
@@ -188,7 +179,6 @@ export function LessonScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   title: { flex: 1, fontSize: 16, fontWeight: '600', color: AppColors.textDark, textAlign: 'center' },
   body: { padding: 16, gap: 16, paddingBottom: 32 },

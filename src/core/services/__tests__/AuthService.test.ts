@@ -1,20 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setApiBaseUrl } from '../../config';
 import { Preferences } from '../../../platform/preferences';
 import { AuthService } from '../AuthService';
-import { reply, startServer } from '../../../../test/httpServer';
+import { reply, withLocalBackend } from '../../../../test/httpServer';
 import { resetStores, secureValues, storedPreference } from '../../../../test/stores';
 
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer();
-  setApiBaseUrl(server.baseUrl);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
+const server = withLocalBackend(async () => {
   await resetStores();
-  server.requests.length = 0;
 });
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };

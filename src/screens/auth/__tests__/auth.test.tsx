@@ -1,19 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setApiBaseUrl } from '../../../core/config';
-import { routes, startServer } from '../../../../test/httpServer';
+import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { setup } from '../../../../test/ui';
 
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer();
-  setApiBaseUrl(server.baseUrl);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
+const server = withLocalBackend(async () => {
   await resetStores();
-  server.requests.length = 0;
   server.setHandler(routes({ 'GET home/': { body: { categories: [], featured_courses: [] } } }));
 });
 

@@ -1,24 +1,16 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setApiBaseUrl } from '../../../core/config';
 import { parseJson, type JsonObject } from '../../../core/api/json';
 import { AppColors } from '../../../core/theme/AppColors';
 import { isLessonLocked, paymentAmount, priceChipText } from '../CourseDetailScreen';
-import { routes, startServer } from '../../../../test/httpServer';
+import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { launcher } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { setup } from '../../../../test/ui';
 
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer();
-  setApiBaseUrl(server.baseUrl);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
+const server = withLocalBackend(async () => {
   await resetStores();
   secureValues.set('access_token', 'tok');
-  server.requests.length = 0;
 });
 
 const record = (json: string) => parseJson(json) as JsonObject;

@@ -1,25 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setApiBaseUrl } from '../../../core/config';
 import { badgeLook } from '../LessonScreen';
 import { isYouTubeLink, playableUrl } from '../LessonVideo';
 import { courseMaterialUrl, isLinkMaterial, materialFileName } from '../materials';
 import { parseJson, type JsonObject } from '../../../core/api/json';
-import { routes, startServer } from '../../../../test/httpServer';
+import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { DOCUMENTS_URI, FakeVideoPlayer, deviceFiles, intentBehaviour, launcher, startedIntents } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { setup } from '../../../../test/ui';
 
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer();
-  setApiBaseUrl(server.baseUrl);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
+const server = withLocalBackend(async () => {
   await resetStores();
   secureValues.set('access_token', 'tok');
-  server.requests.length = 0;
 });
 
 const record = (json: string) => parseJson(json) as JsonObject;

@@ -1,24 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setApiBaseUrl } from '../../../core/config';
 import { parseJson, type JsonObject } from '../../../core/api/json';
 import { greeting } from '../HomeScreen';
 import { tutorInitial } from '../CategoryDetailScreen';
 import { avatarLetters, progressOf } from '../ProfileScreen';
-import { routes, startServer } from '../../../../test/httpServer';
+import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { setup } from '../../../../test/ui';
 import { AppProvider } from '../../../providers/AppProvider';
 
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer();
-  setApiBaseUrl(server.baseUrl);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
+const server = withLocalBackend(async () => {
   await resetStores();
-  server.requests.length = 0;
 });
 
 const record = (json: string) => parseJson(json) as JsonObject;
