@@ -49,7 +49,10 @@ describe('discovery journeys', () => {
       await page.getByText('@leaver').filter({ visible: true }).waitFor();
       await page.getByRole('button', { name: 'Logout' }).filter({ visible: true }).click();
       await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).waitFor();
-      await page.reload();
+      await page.goBack().catch(() => null);
+      await page.waitForTimeout(500);
+      assert.equal(await page.getByText('Featured Courses').filter({ visible: true }).count(), 0);
+      await page.goto(baseUrl);
       await page.getByPlaceholder('Username').filter({ visible: true }).waitFor({ timeout: 10_000 });
       assert.equal(await page.getByText('Hi, Ann!').filter({ visible: true }).count(), 0);
       await page.getByPlaceholder('Username').filter({ visible: true }).fill('leaver');

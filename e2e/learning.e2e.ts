@@ -32,7 +32,7 @@ describe('learning journeys', () => {
       await page.getByText('FREE').filter({ visible: true }).first().waitFor();
       await checkAccessibility('course');
       await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).click();
-      await page.getByText('Enrolled successfully!').filter({ visible: true }).waitFor();
+      await page.getByRole('alert').filter({ hasText: 'Enrolled successfully!' }).waitFor();
       await page.getByRole('button', { name: 'Enrolled' }).filter({ visible: true }).waitFor();
 
       await page.getByRole('button', { name: 'Key ideas' }).filter({ visible: true }).click();

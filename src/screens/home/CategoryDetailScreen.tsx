@@ -142,9 +142,9 @@ const styles = StyleSheet.create({
   description: { color: AppColors.textMedium, fontSize: 14, lineHeight: 21, paddingHorizontal: 16, marginBottom: 8 },
   heading: { fontSize: 20, fontWeight: 'bold', color: AppColors.textDark, paddingHorizontal: 16, marginTop: 12, marginBottom: 8 },
   strip: { height: 85, flexGrow: 0, paddingHorizontal: 12 },
-  tutor: { width: 140, margin: 4, borderRadius: 12, alignItems: 'center', justifyContent: 'center', padding: 6 },
+  tutor: { width: 140, height: 77, margin: 4, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6, gap: 2 },
   tutorCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   tutorInitial: { fontWeight: 'bold', fontSize: 16 },
-  tutorName: { fontSize: 12, fontWeight: '600', marginTop: 4, color: AppColors.textDark, textAlign: 'center' },
+  tutorName: { fontSize: 12, fontWeight: '600', color: AppColors.textDark, textAlign: 'center' },
   footer: { height: 30 },
 });

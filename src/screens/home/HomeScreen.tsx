@@ -19,9 +19,10 @@ import { Icon } from '../../widgets/Icon';
 
 export const HOME_HEADER_HEIGHT = 130;
 
-/** The greeting line of the header. */
+/** The greeting line of the header; the user name stands in for a missing or empty first name. */
 export function greeting(user: JsonObject | null): string {
-  return user === null ? 'Welcome to Tivora!' : `Hi, ${readText(user, 'first_name')}!`;
+  const name = user === null ? '' : readText(user, 'first_name') || readText(user, 'username');
+  return name === '' ? 'Welcome to Tivora!' : `Hi, ${name}!`;
 }
 
 function CategoryTile({ category }: { category: JsonObject }) {

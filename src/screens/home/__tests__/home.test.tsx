@@ -27,6 +27,8 @@ describe('home', () => {
   it('greets by first name or as a guest', () => {
     expect(greeting(record('{"first_name":"Ann"}'))).toBe('Hi, Ann!');
     expect(greeting(null)).toBe('Welcome to Tivora!');
+    expect(greeting(record('{"first_name":"","username":"ann"}'))).toBe('Hi, ann!');
+    expect(greeting(record('{}'))).toBe('Welcome to Tivora!');
   });
 
   it('loads once after the first frame, lists the categories and opens a tile with its key and name', async () => {
