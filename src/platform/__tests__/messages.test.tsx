@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { MessageBarProvider, useMessages } from '../messages';
+
+function Trigger() {
+  const messages = useMessages();
+  return (
+    <Pressable
+      role="button"
+      onPress={() => {
+        messages.show('first');
+        messages.show('second', { color: '#4CAF50' });
+      }}
+    >
+      <Text>show</Text>
+    </Pressable>
+  );
+}
+
+describe('message bars', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows one bar at a time for 4 seconds, in the order asked, with its colour', () => {
+    render(
+      <PaperProvider>
+        <MessageBarProvider>
+          <Trigger />
+        </MessageBarProvider>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'show' }));
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.queryByText('second')).toBeNull();
+    act(() => jest.advanceTimersByTime(3900));
+    expect(screen.getByText('first')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#4CAF50' });
+    expect(screen.getByTestId('message-bar').props.role ?? screen.getByTestId('message-bar').props.accessibilityRole).toBe('alert');
+  });
+
+  it('fails loudly outside its provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Trigger />)).toThrow('useMessages must be used within MessageBarProvider');
+  });
+});
