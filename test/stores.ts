@@ -15,5 +15,5 @@ export async function resetStores(): Promise<void> {
 
 /** What the device holds under a preference key. */
 export async function storedPreference(key: string): Promise<string | null> {
-  return AsyncStorage.getItem(`tivora.${key}`);
+  return AsyncStorage.getItem(key);
 }

@@ -1,47 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /**
- * The device's plain key-value store, with texts and text lists, obtained
- * asynchronously once and then read from memory. A write goes into the memory
- * copy at once (so two quick toggles never lose each other's change) and is
- * then saved; a failed save restores the previous value and rethrows.
+ * The device's plain key-value store, with texts and text lists (a list is
+ * kept as its JSON text), obtained asynchronously once and then read from
+ * memory. A write goes into the memory copy at once, so two quick toggles
+ * never lose each other's change, and is then saved; a failed save restores
+ * the previous value and rethrows.
  *
  *   const prefs = await Preferences.instance();
  *   prefs.getStringList('favourite_ids');
  */
-type Value = string | string[];
-
-const LIST_PREFIX = 'list:';
-const TEXT_PREFIX = 'text:';
-
-function decode(raw: string | null): Value | undefined {
-  if (raw === null) return undefined;
-  if (raw.startsWith(TEXT_PREFIX)) return raw.slice(TEXT_PREFIX.length);
-  if (raw.startsWith(LIST_PREFIX)) {
-    const parsed: unknown = JSON.parse(raw.slice(LIST_PREFIX.length));
-    if (Array.isArray(parsed) && parsed.every((v) => typeof v === 'string')) return parsed as string[];
-  }
-  throw new Error('A stored preference is damaged.');
-}
-
-function encode(value: Value): string {
-  return typeof value === 'string' ? TEXT_PREFIX + value : LIST_PREFIX + JSON.stringify(value);
-}
-
 export class Preferences {
   private static _loading: Promise<Preferences> | null = null;
 
-  private constructor(private readonly _cache: Map<string, Value>) {}
+  private constructor(private readonly _cache: Map<string, string>) {}
 
   static instance(): Promise<Preferences> {
     Preferences._loading ??= (async () => {
-      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('tivora.'));
-      const pairs = await AsyncStorage.multiGet(keys);
-      const cache = new Map<string, Value>();
-      for (const [k, raw] of pairs) {
-        const value = decode(raw);
-        if (value !== undefined) cache.set(k.slice('tivora.'.length), value);
-      }
+      const pairs = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+      const cache = new Map<string, string>();
+      for (const [key, value] of pairs) if (value !== null) cache.set(key, value);
       return new Preferences(cache);
     })().catch((error: unknown) => {
       Preferences._loading = null;
@@ -56,13 +34,22 @@ export class Preferences {
   }
 
   getString(key: string): string | null {
-    const v = this._cache.get(key);
-    return typeof v === 'string' ? v : null;
+    return this._cache.get(key) ?? null;
   }
 
   getStringList(key: string): string[] | null {
-    const v = this._cache.get(key);
-    return Array.isArray(v) ? [...v] : null;
+    const text = this._cache.get(key);
+    if (text === undefined) return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = null;
+    }
+    if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+      throw new Error(`The stored list "${key}" is damaged.`);
+    }
+    return value as string[];
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -70,27 +57,23 @@ export class Preferences {
   }
 
   setStringList(key: string, value: string[]): Promise<void> {
-    return this._write(key, [...value]);
+    return this._write(key, JSON.stringify(value));
   }
 
-  async remove(key: string): Promise<void> {
-    const previous = this._cache.get(key);
-    this._cache.delete(key);
-    try {
-      await AsyncStorage.removeItem(`tivora.${key}`);
-    } catch (error) {
-      if (previous !== undefined && !this._cache.has(key)) this._cache.set(key, previous);
-      throw error;
-    }
+  remove(key: string): Promise<void> {
+    return this._write(key, null);
   }
 
-  private async _write(key: string, value: Value): Promise<void> {
+  private async _write(key: string, value: string | null): Promise<void> {
     const previous = this._cache.get(key);
-    this._cache.set(key, value);
+    if (value === null) this._cache.delete(key);
+    else this._cache.set(key, value);
     try {
-      await AsyncStorage.setItem(`tivora.${key}`, encode(value));
+      if (value === null) await AsyncStorage.removeItem(key);
+      else await AsyncStorage.setItem(key, value);
     } catch (error) {
-      if (this._cache.get(key) === value) {
+      // undo only our own change: a later write may have replaced it meanwhile
+      if ((this._cache.get(key) ?? null) === value) {
         if (previous === undefined) this._cache.delete(key);
         else this._cache.set(key, previous);
       }

@@ -90,7 +90,7 @@ describe('home', () => {
 
 describe('restore, favourites and sign-out', () => {
   it('init without a token leaves user none but loads favourites', async () => {
-    await AsyncStorage.setItem('tivora.user_data', 'text:{"first_name":"Ann"}');
+    await AsyncStorage.setItem('user_data', '{"first_name":"Ann"}');
     await new AuthService().toggleFavourite('4');
     const { state, seen } = observed();
     await state.init();

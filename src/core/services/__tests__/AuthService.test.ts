@@ -17,7 +17,7 @@ describe('sign-in and registration', () => {
     const result = await new AuthService().login('ann', 'pw');
     expect(secureValues.get('access_token')).toBe('A1');
     expect(secureValues.get('refresh_token')).toBe('R1');
-    expect(await storedPreference('user_data')).toBe('text:{"first_name":"Ann","id":12.0}');
+    expect(await storedPreference('user_data')).toBe('{"first_name":"Ann","id":12.0}');
     expect(Object.keys(result)).toEqual(['access', 'refresh', 'user', 'extra']);
     expect(await new AuthService().isLoggedIn()).toBe(true);
     expect((await new AuthService().getCurrentUser())?.first_name).toBe('Ann');
@@ -66,7 +66,7 @@ describe('stored session', () => {
   });
 
   it('a stored JSON null user reads as none', async () => {
-    await AsyncStorage.setItem('tivora.user_data', 'text:null');
+    await AsyncStorage.setItem('user_data', 'null');
     expect(await new AuthService().getCurrentUser()).toBeNull();
   });
 });
@@ -80,7 +80,7 @@ describe('favourites', () => {
     expect(await auth.getFavouriteIds()).toEqual(['3', '9']);
     await auth.toggleFavourite('7');
     expect(await auth.getFavouriteIds()).toEqual(['3', '9', '7']);
-    expect(await storedPreference('favourite_ids')).toBe('list:["3","9","7"]');
+    expect(await storedPreference('favourite_ids')).toBe('["3","9","7"]');
   });
 
   it('two toggles started back to back keep both changes, on the device too', async () => {
