@@ -14,6 +14,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
+      setupFiles: [...shared.setupFiles, '<rootDir>/test/setupNative.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
     },
