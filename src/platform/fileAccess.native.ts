@@ -2,21 +2,30 @@ import { File, Paths } from 'expo-file-system';
 
 import type { FileAccess } from './types';
 
+/**
+ * A documents path as a file: the name goes into the URI percent-encoded, so
+ * "?" and "#" stay part of the name on disk instead of starting a query.
+ */
+export function fileAt(path: string): File {
+  const slash = path.lastIndexOf('/');
+  return new File(`${path.slice(0, slash + 1)}${encodeURIComponent(path.slice(slash + 1))}`);
+}
+
 /** The app's documents directory through expo-file-system. */
 export const fileAccess = {
   async documentsPath() {
     return Paths.document.uri.replace(/\/+$/, '');
   },
   async exists(path) {
-    return new File(path).exists;
+    return fileAt(path).exists;
   },
   async download(url, path) {
     // a failed download on Android can leave a partial file: download beside
     // the target and move it into place only once complete
-    const temp = new File(`${path}.part-${Date.now()}`);
+    const temp = fileAt(`${path}.part-${Date.now()}`);
     try {
       await File.downloadFileAsync(url, temp);
-      await temp.move(new File(path));
+      await temp.move(fileAt(path));
     } catch (error) {
       if (temp.exists) temp.delete();
       throw error;

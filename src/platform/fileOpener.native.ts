@@ -1,5 +1,6 @@
-import { File } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
+
+import { fileAt } from './fileAccess.native';
 
 import { mimeTypeFor } from './mimeTypes';
 import type { FileOpener } from './types';
@@ -9,7 +10,7 @@ const FLAG_GRANT_READ_URI_PERMISSION = 1;
 /** Hands a local file to the device's viewer: ACTION_VIEW on a content:// URI. */
 export const fileOpener = {
   async openFile(path) {
-    const file = new File(path);
+    const file = fileAt(path);
     if (!file.exists) return { type: 'fileNotFound', message: 'The file is missing.' };
     try {
       await startActivityAsync('android.intent.action.VIEW', {

@@ -1,4 +1,3 @@
 import { Platform } from 'react-native';
 
 export const isWeb = Platform.OS === 'web';
-export const isAndroid = Platform.OS === 'android';

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -12,7 +11,6 @@ interface Props {
   busy?: boolean;
   icon?: IconName;
   color?: string;
-  children?: ReactNode;
   testID?: string;
 }
 

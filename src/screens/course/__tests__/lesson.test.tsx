@@ -183,6 +183,16 @@ describe('lesson materials', () => {
     expect(requestsTo('/files/notes.pdf')).toBe(1);
   });
 
+  it('keeps a query in the local file name', async () => {
+    materials = [{ material_type: 'pdf', title: 'Versioned', file_url: `${server.baseUrl.replace('/api/v1', '')}/files/v.pdf?v=2` }];
+    serveFiles();
+    setup('Lesson', { lessonId: '7' });
+    fireEvent.press(await screen.findByRole('button', { name: /^Versioned/ }));
+    await waitFor(() => expect(startedIntents).toHaveLength(1));
+    expect([...deviceFiles.keys()]).toEqual([`${DOCUMENTS_URI}v.pdf%3Fv%3D2`]);
+    expect(decodeURIComponent([...deviceFiles.keys()][0].split('/').pop()!)).toBe('v.pdf?v=2');
+  });
+
   it('an interrupted download leaves no file, so the next tap downloads again', async () => {
     materials = [pdf('cut.pdf')];
     let cut = true;
