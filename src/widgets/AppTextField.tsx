@@ -21,20 +21,15 @@ interface Props {
 /** Filled single-line field: the hint as placeholder, a 2-wide primary border while focused. */
 export function AppTextField({ value, onChangeText, hint, icon, keyboardType, obscure, trailing, testID }: Props) {
   const [focused, setFocused] = useState(false);
-  const right = obscure ? (
+  // the eye button of a password, or the caller's own trailing button
+  const button = obscure
+    ? { icon: (obscure.hidden ? 'eye-off-outline' : 'eye-outline') as IconName, label: obscure.hidden ? 'Show password' : 'Hide password', onPress: obscure.onToggle }
+    : trailing;
+  const right = button ? (
     <TextInput.Icon
-      icon={obscure.hidden ? 'eye-off-outline' : 'eye-outline'}
-      onPress={obscure.onToggle}
-      accessibilityLabel={obscure.hidden ? 'Show password' : 'Hide password'}
-      role="button"
-      forceTextInputFocus={false}
-      color={AppColors.textLight}
-    />
-  ) : trailing ? (
-    <TextInput.Icon
-      icon={trailing.icon}
-      onPress={trailing.onPress}
-      accessibilityLabel={trailing.label}
+      icon={button.icon}
+      onPress={button.onPress}
+      accessibilityLabel={button.label}
       role="button"
       forceTextInputFocus={false}
       color={AppColors.textLight}

@@ -12,13 +12,12 @@ import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColor
 import { useOnFirstShow, useStillShown } from '../../platform/hooks';
 import { useMessages } from '../../platform/messages';
 import { useAppNavigation, type RootStackParamList } from '../../platform/navigation';
-import { urlLauncher } from '../../platform/urlLauncher';
 import { createLessonVideoPlayer, type LessonVideoPlayer } from '../../platform/videoPlayer';
 import { AppButton } from '../../widgets/AppButton';
 import { Icon } from '../../widgets/Icon';
 import { LoadingPage } from '../../widgets/PinnedHeader';
 import { LessonVideo, isYouTubeLink, playableUrl } from './LessonVideo';
-import { downloadAndOpenMaterial } from './materials';
+import { downloadAndOpenMaterial, openExternally } from './materials';
 import { _buildMaterialCard } from './MaterialTile';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Lesson'>;
@@ -121,7 +120,7 @@ export function LessonScreen({ route }: Props) {
   };
 
   const _openVideoExternal = async (url: string) => {
-    const opened = (await urlLauncher.canOpen(url)) && (await urlLauncher.open(url).then(() => true, () => false));
+    const opened = await openExternally(url).catch(() => false);
     if (!opened && isShown()) messages.show('Could not open video URL');
   };
 
