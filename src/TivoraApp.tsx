@@ -1,8 +1,8 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,14 +11,9 @@ import { AppColors, type IconName } from './core/theme/AppColors';
 import { AppTheme } from './core/theme/AppTheme';
 import { MessageBarProvider } from './platform/messages';
 import type { RootStackParamList } from './platform/navigation';
+import { StartLink, StartLinkProvider } from './platform/startLink';
+import { appPages } from './pages';
 import { AppStateProvider } from './providers/AppStateContext';
-import { LoginScreen } from './screens/auth/LoginScreen';
-import { RegisterScreen } from './screens/auth/RegisterScreen';
-import { SplashScreen } from './screens/auth/SplashScreen';
-import { CourseDetailScreen } from './screens/course/CourseDetailScreen';
-import { LessonScreen } from './screens/course/LessonScreen';
-import { CategoryDetailScreen } from './screens/home/CategoryDetailScreen';
-import { MainShell } from './screens/home/MainShell';
 import { Icon } from './widgets/Icon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -26,24 +21,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Paper's icons are decoration: hidden from screen readers, the control carries the label. */
 export const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
   icon: ({ name, size, color }: { name: string; size: number; color?: string }) => <Icon name={name as IconName} size={size} color={color} />,
-};
-
-// Browser history follows the stack so the browser's back pops a page; a
-// reload always starts again at the splash.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getInitialURL: async () => null,
-  config: {
-    screens: {
-      Splash: '',
-      Login: 'login',
-      Register: 'register',
-      MainShell: 'home',
-      CategoryDetail: 'category/:categoryKey',
-      CourseDetail: 'course/:slug',
-      Lesson: 'lesson/:lessonId',
-    },
-  },
 };
 
 function ConfigError({ message }: { message: string }) {
@@ -58,6 +35,9 @@ function ConfigError({ message }: { message: string }) {
 /** The root: one app state, the theme, the message bars and the page stack. */
 export function TivoraApp() {
   const config = apiConfig();
+  // browser history follows the stack so the browser's back pops a page; any
+  // address a start comes in through waits for the splash's start-up
+  const [startLink] = useState(() => new StartLink());
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
@@ -65,17 +45,13 @@ export function TivoraApp() {
         {config.ok ? (
           <AppStateProvider>
             <MessageBarProvider>
-              <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tivora' }}>
-                <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Splash" component={SplashScreen} />
-                  <Stack.Screen name="Login" component={LoginScreen} />
-                  <Stack.Screen name="Register" component={RegisterScreen} />
-                  <Stack.Screen name="MainShell" component={MainShell} />
-                  <Stack.Screen name="CategoryDetail" component={CategoryDetailScreen} />
-                  <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
-                  <Stack.Screen name="Lesson" component={LessonScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
+              <StartLinkProvider value={startLink}>
+                <NavigationContainer linking={startLink.linking} documentTitle={{ formatter: () => 'Tivora' }}>
+                  <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                    {appPages(Stack)}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </StartLinkProvider>
             </MessageBarProvider>
           </AppStateProvider>
         ) : (

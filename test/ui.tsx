@@ -11,13 +11,7 @@ import { MessageBarProvider } from '../src/platform/messages';
 import type { RootStackParamList, RouteName } from '../src/platform/navigation';
 import { AppProvider } from '../src/providers/AppProvider';
 import { AppStateProvider } from '../src/providers/AppStateContext';
-import { LoginScreen } from '../src/screens/auth/LoginScreen';
-import { RegisterScreen } from '../src/screens/auth/RegisterScreen';
-import { SplashScreen } from '../src/screens/auth/SplashScreen';
-import { CourseDetailScreen } from '../src/screens/course/CourseDetailScreen';
-import { LessonScreen } from '../src/screens/course/LessonScreen';
-import { CategoryDetailScreen } from '../src/screens/home/CategoryDetailScreen';
-import { MainShell } from '../src/screens/home/MainShell';
+import { appPages } from '../src/pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,13 +32,7 @@ export function setup<R extends RouteName>(route: R, params?: RootStackParamList
           <MessageBarProvider>
             <NavigationContainer ref={nav}>
               <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen name="Splash" component={SplashScreen} />
-                <Stack.Screen name="Login" component={LoginScreen} />
-                <Stack.Screen name="Register" component={RegisterScreen} />
-                <Stack.Screen name="MainShell" component={MainShell} />
-                <Stack.Screen name="CategoryDetail" component={CategoryDetailScreen} initialParams={route === 'CategoryDetail' ? (params as RootStackParamList['CategoryDetail']) : undefined} />
-                <Stack.Screen name="CourseDetail" component={CourseDetailScreen} initialParams={route === 'CourseDetail' ? (params as RootStackParamList['CourseDetail']) : undefined} />
-                <Stack.Screen name="Lesson" component={LessonScreen} initialParams={route === 'Lesson' ? (params as RootStackParamList['Lesson']) : undefined} />
+                {appPages(Stack, { name: route, params })}
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarProvider>

@@ -7,23 +7,35 @@ import { AppColors } from '../../core/theme/AppColors';
 import { GradientBackground } from '../../core/theme/GradientBackground';
 import { useOnFirstShow, useStillShown } from '../../platform/hooks';
 import { useAppNavigation } from '../../platform/navigation';
+import { useStartLink } from '../../platform/startLink';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 
 export const SPLASH_HOLD_MS = 2000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** First page: restores the stored sign-in, holds 2 s more, then opens the shell or the login. */
+/**
+ * First page of every start: restores the stored sign-in, holds 2 s more,
+ * then opens the shell (with the page the address named on top) or the login.
+ */
 export function SplashScreen() {
   const app = useAppStateOnce();
   const nav = useAppNavigation();
   const isShown = useStillShown();
+  const startLink = useStartLink();
 
   const _init = async () => {
     await app.init();
     await delay(SPLASH_HOLD_MS);
     if (!isShown()) return;
-    nav.replace(app.isLoggedIn ? 'MainShell' : 'Login');
+    const target = startLink?.finishStart() ?? null;
+    if (!app.isLoggedIn) {
+      nav.replace('Login');
+      return;
+    }
+    nav.replace('MainShell');
+    // a page named by the address opens over the shell, so back leads to the shell
+    if (target !== null) nav.push(target.name, target.params as never);
   };
 
   useOnFirstShow(() => {

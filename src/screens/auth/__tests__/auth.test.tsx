@@ -1,8 +1,16 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { SPLASH_HOLD_MS } from '../SplashScreen';
+import { TivoraApp } from '../../../TivoraApp';
 
 import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { setup } from '../../../../test/ui';
+
+// the root's safe area waits for the device's insets, which the library's own mock gives
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const server = withLocalBackend(async () => {
   await resetStores();
@@ -31,6 +39,41 @@ describe('splash', () => {
     });
     expect(stack()).toEqual([expected]);
   });
+});
+
+describe('a start through a tivora:// link', () => {
+  const COURSE = { title: 'Web Basics', pricing_type: 'free', stages: [], materials: [] };
+  const LESSON = { title: 'Tags', lesson_type: 'text', content: 'About tags', materials: [] };
+
+  beforeEach(() => {
+    server.setHandler(
+      routes({
+        'GET home/': { body: { categories: [], featured_courses: [] } },
+        'GET courses/web-101/': { body: COURSE },
+        'GET lessons/7/': { body: LESSON },
+      }),
+    );
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    { name: 'a course link opens the course over the shell', link: 'tivora://course/web-101', token: 'tok', page: 'Web Basics' },
+    { name: 'a lesson link opens the lesson over the shell', link: 'tivora://lesson/7', token: 'tok', page: 'About tags' },
+    { name: 'a link while signed out ends on the login screen', link: 'tivora://course/web-101', token: null, page: 'Continue as Guest' },
+    { name: 'an unknown address is a plain start', link: 'tivora://nowhere/at/all', token: 'tok', page: 'Hi, Ann!' },
+  ])('$name, after the restore and the hold', async ({ link, token, page }) => {
+    if (token !== null) secureValues.set('access_token', token);
+    await AsyncStorage.setItem('user_data', JSON.stringify(USER.user));
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
+    const started = Date.now();
+    render(<TivoraApp />);
+    expect(await screen.findByText(page, {}, { timeout: SPLASH_HOLD_MS + 3000 })).toBeTruthy();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SPLASH_HOLD_MS);
+    if (page !== 'Hi, Ann!' && token !== null) {
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(await screen.findByText('Hi, Ann!')).toBeTruthy();
+    }
+  }, 10_000);
 });
 
 describe('login', () => {
