@@ -32,3 +32,6 @@ export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
 }
+
+/** Whether a rejection of fetch means the backend could not be reached at the socket level. */
+export type TransportFailureTest = (error: unknown) => boolean;

@@ -1,4 +1,5 @@
 import { credentialStore } from '../../platform/credentialStore';
+import { isSocketFailure } from '../../platform/transportFailure';
 import { apiConfig } from '../config';
 import { AppException } from './AppException';
 import { decodeBody } from './charset';
@@ -16,11 +17,37 @@ export interface HttpReply {
 class SocketFailure extends Error {}
 
 /**
+ * Any other failure of the exchange itself. Its text never holds the
+ * platform's own message, which may read like a user-facing error.
+ */
+class TransportFailure extends Error {
+  override toString(): string {
+    return 'TransportFailure';
+  }
+}
+
+/** A value that cannot go into a URL without changing its structure. */
+class UnsafeUrlValue extends Error {}
+
+/**
  * Percent-encodes a URL component: only letters, digits and - _ . ~ pass.
  * encodeURIComponent leaves ! ' ( ) * alone, so those are done here.
  */
 export function encodeComponent(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(value);
+  } catch {
+    // a lone surrogate has no UTF-8 form
+    throw new UnsafeUrlValue('not a well-formed text');
+  }
+  return encoded.replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** A path segment: "." and ".." would be collapsed by the URL parser, even encoded. */
+function segment(value: string): string {
+  if (value === '.' || value === '..') throw new UnsafeUrlValue('a dot segment');
+  return encodeComponent(value);
 }
 
 /**
@@ -71,7 +98,12 @@ export class ApiService {
     }, ApiService._timeoutMs);
     try {
       const url = `${ApiService.baseUrl()}/${endpoint}`;
-      const headers = await ApiService.headers();
+      let headers: Record<string, string>;
+      try {
+        headers = await ApiService.headers();
+      } catch {
+        throw new TransportFailure();
+      }
       let response: Response;
       try {
         response = await fetch(url, {
@@ -82,12 +114,16 @@ export class ApiService {
           signal: controller.signal,
         });
       } catch (error) {
-        // fetch rejects with a TypeError when no connection could be made
-        if (!timedOut && (error as { name?: unknown } | null)?.name === 'TypeError') throw new SocketFailure(String(error));
-        throw error;
+        if (!timedOut && isSocketFailure(error)) throw new SocketFailure();
+        throw new TransportFailure();
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      if (timedOut) throw new Error('timed out');
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch {
+        throw new TransportFailure();
+      }
+      if (timedOut) throw new TransportFailure();
       ApiService._checkComplete(response, bytes);
       return ApiService._handleResponse({ status: response.status, headers: response.headers, body: bytes });
     } catch (error) {
@@ -151,59 +187,67 @@ export class ApiService {
     return `${ApiService.imageBaseUrl()}${path}`;
   }
 
-  private static async _object(reply: Promise<JsonValue>): Promise<JsonObject> {
+  /** Runs one endpoint call; a value that cannot form its URL fails it like any broken exchange. */
+  private static async _object(send: () => Promise<JsonValue>): Promise<JsonObject> {
+    let reply: Promise<JsonValue>;
+    try {
+      reply = send();
+    } catch (error) {
+      if (error instanceof UnsafeUrlValue) throw new AppException('Connection failed. Please try again.');
+      throw error;
+    }
     const value = await reply;
     if (!isJsonObject(value)) throw new RecordShapeError('The server sent an unexpected reply.');
     return value;
   }
 
   static login(username: string, password: string): Promise<JsonObject> {
-    return ApiService._object(ApiService.post('auth/login/', { username, password }));
+    return ApiService._object(() => ApiService.post('auth/login/', { username, password }));
   }
 
   static register(body: JsonObject): Promise<JsonObject> {
-    return ApiService._object(ApiService.post('auth/register/', body));
+    return ApiService._object(() => ApiService.post('auth/register/', body));
   }
 
   static getHome(): Promise<JsonObject> {
-    return ApiService._object(ApiService.get('home/'));
+    return ApiService._object(() => ApiService.get('home/'));
   }
 
   static getCategoryDetail(key: string): Promise<JsonObject> {
-    return ApiService._object(ApiService.get(`categories/${encodeComponent(key)}/`));
+    return ApiService._object(() => ApiService.get(`categories/${segment(key)}/`));
   }
 
   static getCourseDetail(slug: string): Promise<JsonObject> {
-    return ApiService._object(ApiService.get(`courses/${encodeComponent(slug)}/`));
+    return ApiService._object(() => ApiService.get(`courses/${segment(slug)}/`));
   }
 
   static enrollCourse(slug: string): Promise<JsonObject> {
-    return ApiService._object(ApiService.post(`courses/${encodeComponent(slug)}/enroll/`, {}));
+    return ApiService._object(() => ApiService.post(`courses/${segment(slug)}/enroll/`, {}));
   }
 
   static payCourse(slug: string, phoneNumber: string): Promise<JsonObject> {
-    return ApiService._object(
-      ApiService.post(`courses/${encodeComponent(slug)}/pay/`, { payment_method: 'ecocash', phone_number: phoneNumber }),
+    return ApiService._object(() =>
+      ApiService.post(`courses/${segment(slug)}/pay/`, { payment_method: 'ecocash', phone_number: phoneNumber }),
     );
   }
 
   static getLessonDetail(id: string): Promise<JsonObject> {
-    return ApiService._object(ApiService.get(`lessons/${encodeComponent(id)}/`));
+    return ApiService._object(() => ApiService.get(`lessons/${segment(id)}/`));
   }
 
   static completeLesson(id: string): Promise<JsonObject> {
-    return ApiService._object(ApiService.post(`lessons/${encodeComponent(id)}/complete/`, {}));
+    return ApiService._object(() => ApiService.post(`lessons/${segment(id)}/complete/`, {}));
   }
 
   static getMyCourses(): Promise<JsonObject> {
-    return ApiService._object(ApiService.get('my-courses/'));
+    return ApiService._object(() => ApiService.get('my-courses/'));
   }
 
   static getFavourites(ids: string[]): Promise<JsonObject> {
-    return ApiService._object(ApiService.get(`favourites/?ids=${ids.map(encodeComponent).join(',')}`));
+    return ApiService._object(() => ApiService.get(`favourites/?ids=${ids.map(encodeComponent).join(',')}`));
   }
 
   static search(query: string): Promise<JsonObject> {
-    return ApiService._object(ApiService.get(`search/?q=${encodeComponent(query)}`));
+    return ApiService._object(() => ApiService.get(`search/?q=${encodeComponent(query)}`));
   }
 }

@@ -1,3 +1,5 @@
+import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
+import { CodedError } from 'expo-modules-core';
 import * as SecureStore from 'expo-secure-store';
 
 import { setApiBaseUrl } from '../../config';
@@ -137,6 +139,69 @@ describe('transport failures', () => {
       setTimeout(() => res.socket?.destroy(), 20);
     });
     expect(String(await failureOf(ApiService.getHome()))).toBe('Exception: Connection failed. Please try again.');
+  });
+});
+
+describe('transport failures as expo\'s fetch reports them on Android', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // the native side rejects with a CodedError carrying the Java exception's
+  // toString(); expo's fetch wraps it in its FetchError
+  const fromJava = (text: string) => FetchError.createFromError(new CodedError('ERR_UNEXPECTED', text));
+  const NO_INTERNET = 'Exception: No internet connection.';
+  const FAILED = 'Exception: Connection failed. Please try again.';
+  it.each([
+    { name: 'failed name look-up', error: fromJava('java.net.UnknownHostException: Unable to resolve host "learn.example.com": No address associated with hostname'), text: NO_INTERNET },
+    { name: 'refused connection', error: fromJava('java.net.ConnectException: Failed to connect to /10.0.2.2:8080'), text: NO_INTERNET },
+    { name: 'reset connection', error: fromJava('java.net.SocketException: Connection reset'), text: NO_INTERNET },
+    { name: 'no route to the host', error: fromJava('java.net.NoRouteToHostException: No route to host'), text: NO_INTERNET },
+    { name: 'a Java exception without a message', error: fromJava('java.net.ConnectException'), text: NO_INTERNET },
+    { name: 'socket time-out', error: fromJava('java.net.SocketTimeoutException: timeout'), text: FAILED },
+    { name: 'TLS handshake', error: fromJava('javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.'), text: FAILED },
+    { name: 'a socket-level class named later in the text', error: fromJava('java.io.IOException: java.net.UnknownHostException: x'), text: FAILED },
+    { name: 'an aborted request', error: new FetchError('The operation was aborted.'), text: FAILED },
+    { name: 'a plain Error naming an exception', error: new Error('java.net.UnknownHostException: x'), text: FAILED },
+  ])('$name', async ({ error, text }) => {
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(error);
+    for (const call of [() => ApiService.getHome(), () => ApiService.login('ann', 'pw')]) {
+      const failure = await failureOf(call());
+      expect(failure).toBeInstanceOf(AppException);
+      expect(String(failure)).toBe(text);
+    }
+  });
+
+  it('a body that breaks off with a Java exception is "Connection failed. Please try again."', async () => {
+    const broken = new ReadableStream({
+      start(controller) {
+        controller.error(new Error('java.net.SocketException: Connection reset'));
+      },
+    });
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(broken, { status: 200, headers: JSON_TYPE }));
+    expect(String(await failureOf(ApiService.getHome()))).toBe(FAILED);
+  });
+});
+
+describe('values that cannot form a URL', () => {
+  it.each([
+    { name: 'a lone surrogate in a slug', call: () => ApiService.getCourseDetail('a\ud800') },
+    { name: 'a lone surrogate in a search', call: () => ApiService.search('\udc00') },
+    { name: 'a lone surrogate in a favourite id', call: () => ApiService.getFavourites(['1', '\ud800']) },
+    { name: 'a lesson id of ".."', call: () => ApiService.completeLesson('..') },
+    { name: 'a lesson id of "."', call: () => ApiService.getLessonDetail('.') },
+    { name: 'a slug of ".."', call: () => ApiService.enrollCourse('..') },
+    { name: 'a category key of "."', call: () => ApiService.getCategoryDetail('.') },
+  ])('$name fails as a rejected call and sends nothing', async ({ call }) => {
+    let promise: Promise<unknown> | undefined;
+    expect(() => {
+      promise = call();
+    }).not.toThrow();
+    expect(String(await failureOf(promise!))).toBe('Exception: Connection failed. Please try again.');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a dot inside a value stays part of its segment', async () => {
+    await ApiService.getCourseDetail('..a');
+    expect(server.requests[0].url).toBe('/api/v1/courses/..a/');
   });
 });
 
