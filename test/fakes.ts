@@ -75,6 +75,7 @@ export class FakeVideoPlayer implements LessonVideoPlayer {
   duration = 10;
   bufferedPosition = 0;
   aspectRatio = 16 / 9;
+  ended = false;
   releaseCount = 0;
   private listeners = new Set<() => void>();
   private settle: { resolve(): void; reject(e: Error): void } | null = null;
@@ -94,7 +95,9 @@ export class FakeVideoPlayer implements LessonVideoPlayer {
       resolve();
     });
   }
+  /** Like ExoPlayer: at the end, play() does nothing until the position moves. */
   play() {
+    if (this.ended) return;
     this.playing = true;
     this.emit();
   }
@@ -104,12 +107,14 @@ export class FakeVideoPlayer implements LessonVideoPlayer {
   }
   seekTo(seconds: number) {
     this.currentTime = seconds;
+    this.ended = false;
     this.emit();
   }
   /** Plays to the end: the player stops by itself. */
   finish() {
     this.currentTime = this.duration;
     this.playing = false;
+    this.ended = true;
     this.emit();
   }
   emit() {

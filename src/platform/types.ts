@@ -35,3 +35,6 @@ export interface UrlLauncher {
 
 /** Whether a rejection of fetch means the backend could not be reached at the socket level. */
 export type TransportFailureTest = (error: unknown) => boolean;
+
+/** The natural size of a player's video, once known. */
+export type VideoSizeReader = (player: import('expo-video').VideoPlayer) => { width: number; height: number } | null;

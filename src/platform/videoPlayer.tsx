@@ -1,12 +1,16 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { StyleSheet } from 'react-native';
 
+import { videoSizeOf } from './videoSize';
+
 /** What the lesson page needs of an in-app player for a network URL. */
 export interface LessonVideoPlayer {
   readonly playing: boolean;
   readonly currentTime: number;
   readonly duration: number;
   readonly bufferedPosition: number;
+  /** Played to the end and not moved since; ExoPlayer's play() then does nothing. */
+  readonly ended: boolean;
   /** Width over height; 16:9 until the video tells. */
   readonly aspectRatio: number;
   /** Resolves when the video can play, rejects when it cannot be opened. */
@@ -28,6 +32,7 @@ class ExpoLessonVideoPlayer implements LessonVideoPlayer {
   private readonly _player: VideoPlayer;
   private _released = false;
   private _aspectRatio = 16 / 9;
+  private _ended = false;
   private readonly _listeners = new Set<() => void>();
   private readonly _subscriptions: { remove(): void }[] = [];
 
@@ -37,16 +42,22 @@ class ExpoLessonVideoPlayer implements LessonVideoPlayer {
     this._player.timeUpdateEventInterval = 0.25;
     this._player.loop = false;
     const notify = () => this._listeners.forEach((l) => l());
+    // the box takes the video's own shape as soon as its size is known
+    const readSize = () => {
+      const size = videoSizeOf(this._player);
+      if (size) this._aspectRatio = size.width / size.height;
+      notify();
+    };
     this._subscriptions.push(
-      this._player.addListener('sourceLoad', ({ availableVideoTracks }) => {
-        const size = availableVideoTracks[0]?.size;
-        if (size && size.width > 0 && size.height > 0) this._aspectRatio = size.width / size.height;
-        notify();
-      }),
+      this._player.addListener('sourceLoad', readSize),
+      this._player.addListener('videoTrackChange', readSize),
       this._player.addListener('playingChange', notify),
       this._player.addListener('timeUpdate', notify),
-      this._player.addListener('statusChange', notify),
-      this._player.addListener('playToEnd', notify),
+      this._player.addListener('statusChange', readSize),
+      this._player.addListener('playToEnd', () => {
+        this._ended = true;
+        notify();
+      }),
     );
   }
 
@@ -65,6 +76,9 @@ class ExpoLessonVideoPlayer implements LessonVideoPlayer {
   get bufferedPosition() {
     return this._released ? 0 : Math.max(0, this._player.bufferedPosition);
   }
+  get ended() {
+    return this._ended;
+  }
   get aspectRatio() {
     return this._aspectRatio;
   }
@@ -72,7 +86,11 @@ class ExpoLessonVideoPlayer implements LessonVideoPlayer {
   init(): Promise<void> {
     return new Promise((resolve, reject) => {
       const settle = (status: string, error?: { message?: string }) => {
-        if (status === 'readyToPlay') finish(() => resolve());
+        if (status === 'readyToPlay') {
+          const size = videoSizeOf(this._player);
+          if (size) this._aspectRatio = size.width / size.height;
+          finish(() => resolve());
+        }
         else if (status === 'error') finish(() => reject(new Error(error?.message ?? 'The video cannot be played.')));
       };
       const timer = setTimeout(() => finish(() => reject(new Error('The video took too long to load.'))), INIT_LIMIT_MS);
@@ -93,7 +111,9 @@ class ExpoLessonVideoPlayer implements LessonVideoPlayer {
     if (!this._released) this._player.pause();
   }
   seekTo(seconds: number) {
-    if (!this._released) this._player.currentTime = seconds;
+    if (this._released) return;
+    this._ended = false;
+    this._player.currentTime = seconds;
   }
   addListener(listener: () => void) {
     this._listeners.add(listener);

@@ -12,6 +12,16 @@ export function isYouTubeLink(url: string): boolean {
   return url.includes('youtube.com') || url.includes('youtu.be');
 }
 
+/** The overlay's tap: pause, play, or after the end play again from the start. */
+function togglePlay(player: LessonVideoPlayer): void {
+  if (player.playing) {
+    player.pause();
+    return;
+  }
+  if (player.ended) player.seekTo(0);
+  player.play();
+}
+
 /** The URL the in-app player gets: relative paths are played from the backend's host. */
 export function playableUrl(url: string): string {
   return url.startsWith('http') ? url : ApiService.getFullImageUrl(url);
@@ -75,7 +85,7 @@ export function LessonVideo({ url, player, ready, failed, onOpenExternal }: Prop
         <Pressable
           role="button"
           accessibilityLabel={playing ? 'Pause video' : 'Play video'}
-          onPress={() => (playing ? player.pause() : player.play())}
+          onPress={() => togglePlay(player)}
           style={[StyleSheet.absoluteFill, !playing && styles.paused]}
           testID="video-toggle"
         >

@@ -75,7 +75,7 @@ const LESSON = {
 };
 
 describe('lesson page', () => {
-  it('shows both chevrons, the minutes and the player; play and pause; the overlay comes back at the end', async () => {
+  it('shows both chevrons, the minutes and the player; play and pause; at the end the overlay comes back and plays from the start', async () => {
     server.setHandler(routes({ 'GET lessons/11/': { body: LESSON } }));
     setup('Lesson', { lessonId: '11' });
     expect(await screen.findByLabelText('Previous lesson')).toBeTruthy();
@@ -89,7 +89,10 @@ describe('lesson page', () => {
     expect(player.playing).toBe(true);
     expect(await screen.findByLabelText('Pause video')).toBeTruthy();
     act(() => player.finish());
-    expect(await screen.findByLabelText('Play video')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('Play video'));
+    expect(player.playing).toBe(true);
+    expect(player.currentTime).toBe(0);
+    expect(await screen.findByLabelText('Pause video')).toBeTruthy();
   });
 
   it('moving to the next lesson releases the player first and replaces the page; release on leave does nothing more', async () => {
