@@ -53,6 +53,18 @@ describe('learning journeys', () => {
       await page.getByRole('button', { name: 'Lesson notes' }).filter({ visible: true }).click();
       await (await secondTab).close();
       assert.equal(fetchedNotes(), 1);
+
+      // a document the browser cannot show is saved under its own name; only whole files are stored
+      const saved = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Worksheet (Word)' }).filter({ visible: true }).click();
+      assert.equal((await saved).suggestedFilename(), 'worksheet.docx');
+      const stored = await page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        const names: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names.sort();
+      });
+      assert.deepEqual(stored, ['notes.pdf', 'worksheet.docx']);
       await page.getByRole('button', { name: 'Mark as Complete' }).filter({ visible: true }).click();
       await page.getByText(/^Completed! Progress: 16\.7%$/).filter({ visible: true }).waitFor();
       await page.getByRole('button', { name: 'Completed' }).filter({ visible: true }).waitFor();

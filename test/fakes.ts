@@ -25,8 +25,10 @@ export class FakeFile {
   delete() {
     if (!deviceFiles.delete(this.uri)) throw new Error('no such file');
   }
+  /** Like the native move: asynchronous, and it never overwrites. */
   async move(destination: FakeFile) {
-    if (deviceFiles.has(destination.uri)) throw new Error('destination exists');
+    await new Promise((resolve) => setImmediate(resolve));
+    if (deviceFiles.has(destination.uri)) throw new Error('Destination already exists');
     const bytes = deviceFiles.get(this.uri);
     if (!bytes) throw new Error('no such file');
     deviceFiles.delete(this.uri);

@@ -11,6 +11,8 @@ export function fileAt(path: string): File {
   return new File(`${path.slice(0, slash + 1)}${encodeURIComponent(path.slice(slash + 1))}`);
 }
 
+let downloads = 0;
+
 /** The app's documents directory through expo-file-system. */
 export const fileAccess = {
   async documentsPath() {
@@ -22,10 +24,17 @@ export const fileAccess = {
   async download(url, path) {
     // a failed download on Android can leave a partial file: download beside
     // the target and move it into place only once complete
-    const temp = fileAt(`${path}.part-${Date.now()}`);
+    const temp = fileAt(`${path}.part-${Date.now()}-${++downloads}`);
+    const target = fileAt(path);
     try {
       await File.downloadFileAsync(url, temp);
-      await temp.move(fileAt(path));
+      try {
+        await temp.move(target);
+      } catch (error) {
+        // another download of the same file got there first: it is whole
+        if (!target.exists) throw error;
+        temp.delete();
+      }
     } catch (error) {
       if (temp.exists) temp.delete();
       throw error;

@@ -21,6 +21,11 @@ export async function readDocument(path: string): Promise<File> {
   return handle.getFile();
 }
 
+/** OPFS handles can be renamed in place; the DOM typings do not know it yet. */
+type MovableFileHandle = FileSystemFileHandle & { move(newName: string): Promise<void> };
+
+let downloads = 0;
+
 export const fileAccess = {
   async documentsPath() {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
@@ -44,16 +49,22 @@ export const fileAccess = {
     const length = response.headers.get('content-length');
     const encoding = response.headers.get('content-encoding');
     if (length !== null && !encoding && Number(length) > body.byteLength) throw new Error('The download was cut short.');
-    // a writable stream commits atomically on close: an interrupted write leaves no file
-    const handle = await (await folder()).getFileHandle(nameOf(path), { create: true });
-    const writable = await handle.createWritable();
+    // written under a temporary name and moved into place only when whole, so
+    // a tap during the write or a tab closed mid-write never finds a short file
+    const dir = await folder();
+    const name = nameOf(path);
+    const tempName = `${name}.part-${Date.now()}-${++downloads}`;
+    const temp = (await dir.getFileHandle(tempName, { create: true })) as MovableFileHandle;
+    const writable = await temp.createWritable();
     try {
       await writable.write(body);
       await writable.close();
+      await temp.move(name);
     } catch (error) {
       await writable.abort().catch(() => undefined);
-      await (await folder()).removeEntry(nameOf(path)).catch(() => undefined);
-      throw error;
+      await dir.removeEntry(tempName).catch(() => undefined);
+      // another download of the same file got there first: it is whole
+      if (!(await fileAccess.exists(path))) throw error;
     }
   },
 } satisfies FileAccess;

@@ -48,6 +48,17 @@ interface Feedback {
   isShown(): boolean;
 }
 
+/** Downloads under way, by local path: a second tap waits for the first instead of fetching again. */
+const downloading = new Map<string, Promise<void>>();
+
+async function downloadOnce(url: string, path: string): Promise<void> {
+  const running = downloading.get(path);
+  if (running) return running;
+  const download = fileAccess.download(url, path).finally(() => downloading.delete(path));
+  downloading.set(path, download);
+  return download;
+}
+
 /** The lesson page's card action: links open outside; files are downloaded once and opened. */
 export async function downloadAndOpenMaterial(material: JsonObject, ui: Feedback): Promise<void> {
   const say = (text: string) => {
@@ -69,7 +80,7 @@ export async function downloadAndOpenMaterial(material: JsonObject, ui: Feedback
     const path = `${dir}/${materialFileName(fileUrl)}`;
     if (!(await fileAccess.exists(path))) {
       if (!/^https?:\/\//i.test(fileUrl)) throw new DownloadError(`The address "${fileUrl}" is not a full URL.`);
-      await fileAccess.download(fileUrl, path);
+      await downloadOnce(fileUrl, path);
     }
     const result = await fileOpener.openFile(path);
     if (result.type !== 'done') say(`Cannot open file: ${result.message}`);

@@ -8,6 +8,7 @@ import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { DOCUMENTS_URI, FakeVideoPlayer, deviceFiles, intentBehaviour, launcher, startedIntents } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { setup } from '../../../../test/ui';
+import { fileAccess } from '../../../platform/fileAccess';
 
 const server = withLocalBackend(async () => {
   await resetStores();
@@ -184,6 +185,28 @@ describe('lesson materials', () => {
     fireEvent.press(screen.getByRole('button', { name: /^PDF notes\.pdf/ }));
     await waitFor(() => expect(startedIntents).toHaveLength(2));
     expect(requestsTo('/files/notes.pdf')).toBe(1);
+  });
+
+  it('two quick taps on a file not yet downloaded both open the viewer, with one whole file and no failure', async () => {
+    materials = [pdf('twice.pdf')];
+    serveFiles();
+    setup('Lesson', { lessonId: '7' });
+    const card = await screen.findByRole('button', { name: /^PDF twice\.pdf/ });
+    fireEvent.press(card);
+    fireEvent.press(card);
+    await waitFor(() => expect(startedIntents).toHaveLength(2));
+    expect(screen.queryByText(/^Download failed/)).toBeNull();
+    expect([...deviceFiles.keys()]).toEqual([`${DOCUMENTS_URI}twice.pdf`]);
+    expect(Buffer.from(deviceFiles.get(`${DOCUMENTS_URI}twice.pdf`)!).toString()).toBe('%PDF-1.4 test');
+  });
+
+  it('two downloads of one file racing to move into place both succeed and leave no temporary file', async () => {
+    serveFiles();
+    const path = `${await fileAccess.documentsPath()}/race.pdf`;
+    const url = `${server.baseUrl.replace('/api/v1', '')}/files/race.pdf`;
+    await Promise.all([fileAccess.download(url, path), fileAccess.download(url, path)]);
+    expect([...deviceFiles.keys()]).toEqual([`${DOCUMENTS_URI}race.pdf`]);
+    expect(requestsTo('/files/race.pdf')).toBe(2);
   });
 
   it('keeps a query in the local file name', async () => {
