@@ -13,12 +13,26 @@ export function isFlagSet(value: JsonValue | undefined): boolean {
   return value === true;
 }
 
+/** "1e+21" as "1000000000000000000000.0", "1.5e-7" as "0.00000015": the same digits, written out. */
+function positional(shortest: string): string {
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!m) return shortest;
+  const [, sign, first, rest = '', exponent] = m;
+  const digits = first + rest;
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}.0`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 function numberText(n: JsonNumber): string {
   if (n.isIntegerLiteral) return n.literal;
   const v = n.value;
+  // beyond the double range there is no shorter form than what was sent
+  if (!Number.isFinite(v)) return n.literal;
   if (Object.is(v, -0)) return '-0.0';
-  const s = String(v);
-  return /[.eEIN]/.test(s) ? s : `${s}.0`;
+  const s = positional(String(v));
+  return s.includes('.') ? s : `${s}.0`;
 }
 
 /**

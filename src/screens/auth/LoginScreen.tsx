@@ -12,6 +12,7 @@ import { useAppNavigation } from '../../platform/navigation';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
 import { AuthErrorLine, AuthSubmitButton } from './AuthParts';
+import { trimWhiteSpace } from '../../core/utils/text';
 
 /** Sign-in with user name and password; also the way to register or to browse as a guest. */
 export function LoginScreen() {
@@ -23,7 +24,7 @@ export function LoginScreen() {
   const [_obscurePassword, setObscurePassword] = useState(true);
 
   const _login = async () => {
-    const ok = await app.login(username.trim(), password);
+    const ok = await app.login(trimWhiteSpace(username), password);
     if (ok && isShown()) nav.replace('MainShell');
   };
 

@@ -12,6 +12,7 @@ import { useAppNavigation } from '../../platform/navigation';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
 import { AuthErrorLine, AuthSubmitButton } from './AuthParts';
+import { trimWhiteSpace } from '../../core/utils/text';
 
 /** Creates a student account and signs the new user in. */
 export function RegisterScreen() {
@@ -26,7 +27,7 @@ export function RegisterScreen() {
   const [_obscurePassword, setObscurePassword] = useState(true);
 
   const _register = async () => {
-    const ok = await app.register(username.trim(), password, email.trim(), firstName.trim(), lastName.trim());
+    const ok = await app.register(trimWhiteSpace(username), password, trimWhiteSpace(email), trimWhiteSpace(firstName), trimWhiteSpace(lastName));
     if (ok && isShown()) nav.reset('MainShell');
   };
 

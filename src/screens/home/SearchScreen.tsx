@@ -13,6 +13,7 @@ import { useStillShown } from '../../platform/hooks';
 import { useAppNavigation } from '../../platform/navigation';
 import { AppTextField } from '../../widgets/AppTextField';
 import { Icon } from '../../widgets/Icon';
+import { trimWhiteSpace } from '../../core/utils/text';
 
 export const SEARCH_PAUSE_MS = 400;
 
@@ -74,7 +75,7 @@ export function SearchScreen() {
   );
 
   const _search = async (value: string) => {
-    const query = value.trim();
+    const query = trimWhiteSpace(value);
     const ticket = ++_latest.current;
     if (query.length < 2) {
       // an answer still on its way is now stale, so it no longer holds the spinner

@@ -80,7 +80,7 @@ describe('login', () => {
   it('sends the trimmed user name and the untrimmed password, then replaces itself with the shell', async () => {
     server.setHandler(routes({ 'POST auth/login/': { body: USER }, 'GET home/': { body: {} } }));
     const { stack } = setup('Login');
-    fireEvent.changeText(screen.getByPlaceholderText('Username'), '  ann  ');
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), '\u0085 ann\u3000 ');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), ' pw ');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(stack()).toEqual(['MainShell']));

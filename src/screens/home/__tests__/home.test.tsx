@@ -125,6 +125,12 @@ describe('search', () => {
     await pause();
     expect(searches()).toEqual(['web']);
     expect(screen.getByText('Search for courses and tutors')).toBeTruthy();
+    // Unicode white space that String.prototype.trim keeps
+    type('\u0085a');
+    await pause();
+    type('\u0085web\u3000');
+    await pause();
+    await waitFor(() => expect(searches()).toEqual(['web', 'web']));
   });
 
   it('shows "No results found" for an answer without results, and course rows open the course page', async () => {
