@@ -1,8 +1,9 @@
-import { ActivityIndicator, StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors, type IconName } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';
+import { Icon } from './Icon';
 
 interface Props {
   label: string;
@@ -14,27 +15,41 @@ interface Props {
   testID?: string;
 }
 
-/** The raised, fully rounded button of the theme; while busy a small white spinner replaces the label. */
+/**
+ * The raised, fully rounded button of the theme. A disabled button keeps its
+ * fill (a green "Enrolled"); while busy a small white spinner replaces the label.
+ *
+ *   <AppButton label="Pay" onPress={pay} />
+ */
 export function AppButton({ label, onPress, busy = false, icon, color = AppColors.primary, testID }: Props) {
   const disabled = busy || onPress === undefined;
   return (
-    <Button
-      mode="contained"
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
       onPress={onPress}
       disabled={disabled}
-      icon={busy ? undefined : icon}
-      buttonColor={color}
-      textColor={AppColors.white}
-      // Paper greys out disabled buttons; ours keep their colour (a green "Enrolled")
-      style={[AppStyles.button, { backgroundColor: color }, disabled && !busy && styles.disabled]}
-      contentStyle={AppStyles.buttonContent}
-      labelStyle={[AppStyles.buttonLabel, styles.label]}
-      accessibilityLabel={label}
+      android_ripple={{ color: 'rgba(255,255,255,0.24)' }}
+      style={({ pressed }) => [AppStyles.button, { backgroundColor: color }, pressed && styles.pressed]}
       testID={testID}
     >
-      {busy ? <ActivityIndicator size={20} color={AppColors.white} testID="button-progress" /> : label}
-    </Button>
+      {busy ? (
+        <View style={styles.busy}>
+          <ActivityIndicator size={20} color={AppColors.white} testID="button-progress" />
+        </View>
+      ) : (
+        <View style={styles.content}>
+          {icon ? <Icon name={icon} size={18} color={AppColors.white} /> : null}
+          <Text style={AppStyles.buttonLabel}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
 
-const styles = StyleSheet.create({ disabled: { opacity: 0.85 }, label: { color: AppColors.white } });
+const styles = StyleSheet.create({
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  // the label's line height, so the button keeps its size while busy
+  busy: { height: 22, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.9 },
+});

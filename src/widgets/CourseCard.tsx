@@ -54,11 +54,13 @@ function FavouriteHeart({ id }: { id: string }) {
  */
 export const CourseCard = memo(function CourseCard({ course }: { course: JsonObject }) {
   const nav = useAppNavigation();
-  const [pictureFailed, setPictureFailed] = useState(false);
+  // the address whose picture failed: a new address is tried again
+  const [failedPicture, setFailedPicture] = useState<string | null>(null);
   const category = readText(course, 'category');
   const color = AppColors.categoryColor(category);
   const label = readText(course, 'category_display', category);
   const thumbnail = readText(course, 'thumbnail_url');
+  const pictureFailed = failedPicture === thumbnail;
   const free = course.pricing_type === 'free';
   const title = readText(course, 'title');
   const slug = readString(course, 'slug');
@@ -86,7 +88,7 @@ export const CourseCard = memo(function CourseCard({ course }: { course: JsonObj
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               cachePolicy="memory-disk"
-              onError={() => setPictureFailed(true)}
+              onError={() => setFailedPicture(thumbnail)}
               accessibilityLabel=""
               accessibilityIgnoresInvertColors
               testID="course-picture"

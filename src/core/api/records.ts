@@ -86,6 +86,14 @@ export class RecordShapeError extends Error {
   }
 }
 
+/** The object under `key`, strictly: missing or null give an empty object, another type throws. */
+export function requireObject(record: JsonObject, key: string): JsonObject {
+  const value = record[key];
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new RecordShapeError(`The server sent an unexpected "${key}" record.`);
+  return { ...value };
+}
+
 /**
  * The objects listed under `key`, strictly: missing or null give an empty list,
  * anything other than a list of objects throws.

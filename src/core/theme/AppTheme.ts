@@ -8,9 +8,8 @@ let light: MD3Theme | null = null;
 export const AppStyles = {
   appBar: { backgroundColor: 'transparent', elevation: 0 },
   appBarTitle: { color: AppColors.textDark, textAlign: 'center' as const, fontWeight: 'bold' as const },
-  button: { borderRadius: 30 },
-  buttonContent: { paddingHorizontal: 32, paddingVertical: 14 - 10 },
-  buttonLabel: { fontSize: 16, fontWeight: '600' as const },
+  button: { borderRadius: 30, paddingHorizontal: 32, paddingVertical: 14, overflow: 'hidden' as const },
+  buttonLabel: { fontSize: 16, lineHeight: 22, fontWeight: '600' as const, color: AppColors.white, textAlign: 'center' as const },
   input: { backgroundColor: AppColors.inputFill, borderRadius: 12, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   card: { backgroundColor: AppColors.white, borderRadius: 16, elevation: 2 },
   tabBar: { backgroundColor: AppColors.white, elevation: 12 },

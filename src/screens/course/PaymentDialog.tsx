@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/AppColors';
+import { AppButton } from '../../widgets/AppButton';
 import { AppTextField } from '../../widgets/AppTextField';
 
 interface Props {
@@ -28,9 +29,7 @@ export function PaymentDialog({ visible, amount, phone, onPhoneChange, onCancel,
         <Button onPress={onCancel} textColor={AppColors.textMedium}>
           Cancel
         </Button>
-        <Button mode="contained" onPress={() => onPay(phone)} buttonColor={AppColors.primary}>
-          Pay
-        </Button>
+        <AppButton label="Pay" onPress={() => onPay(phone)} />
       </Dialog.Actions>
       </Dialog>
     </Portal>

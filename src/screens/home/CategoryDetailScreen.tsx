@@ -4,8 +4,8 @@ import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../../core/api/ApiService';
-import { isJsonObject, type JsonObject } from '../../core/api/json';
-import { isFlagSet, readText, requireObjectList } from '../../core/api/records';
+import type { JsonObject } from '../../core/api/json';
+import { isFlagSet, readText, requireObject, requireObjectList } from '../../core/api/records';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
 import { useOnFirstShow, useStillShown } from '../../platform/hooks';
 import type { RootStackParamList } from '../../platform/navigation';
@@ -57,9 +57,8 @@ export function CategoryDetailScreen({ route }: Props) {
   const _load = async () => {
     try {
       const answer = await ApiService.getCategoryDetail(categoryKey);
-      const category = answer.category;
       const loaded = {
-        category: isJsonObject(category) ? { ...category } : {},
+        category: requireObject(answer, 'category'),
         courses: requireObjectList(answer, 'courses'),
         tutors: requireObjectList(answer, 'tutors'),
       };

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setApiBaseUrl } from '../../core/config';
 import { parseJson, type JsonObject } from '../../core/api/json';
@@ -79,6 +79,19 @@ describe('cards on a page', () => {
     expect(stack()).toEqual(['CategoryDetail']);
     fireEvent.press(screen.getAllByLabelText('Remove from favourites')[1]);
     await waitFor(() => expect(screen.getAllByLabelText('Add to favourites')).toHaveLength(2));
+  });
+
+  it('a picture that failed is tried again when a refresh brings a new address', async () => {
+    let picture = 'https://img.example/broken.jpg';
+    server.setHandler(routes({ 'GET home/': () => ({ body: { categories: [{ key: 'learn', name: 'Learn' }], featured_courses: [{ ...course, thumbnail_url: picture }] } }) }));
+    const { state } = setup('MainShell');
+    fireEvent(await screen.findByTestId('course-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.queryByTestId('course-picture')).toBeNull();
+    await act(() => state.loadHome());
+    expect(screen.queryByTestId('course-picture')).toBeNull();
+    picture = 'https://img.example/fixed.jpg';
+    await act(() => state.loadHome());
+    expect(screen.getByTestId('course-picture').props.source).toEqual([expect.objectContaining({ uri: picture })]);
   });
 
   it('shows the defaults for missing keys and opens the course by slug', async () => {

@@ -67,11 +67,13 @@ describe('category page', () => {
     { name: 'tutors and courses', body: { category: { description: 'About learning' }, courses: [{ id: 1, slug: 'a' }, { id: 2, slug: 'b' }, { id: 3, slug: 'c' }], tutors: [{ name: 'Zanele', is_verified: true }, { is_verified: 'true' }] }, tutors: 'Tutors (2)', courses: 'Courses (3)' },
     { name: 'no tutors', body: { courses: [] }, tutors: null, courses: 'Courses (0)' },
     { name: 'a failed load', status: 500, body: {}, tutors: null, courses: 'Courses (0)' },
+    { name: 'a category that is not an object', body: { category: 'learn', courses: [{ id: 1, slug: 'a', title: 'Kept out' }], tutors: [{ name: 'Zanele' }] }, tutors: null, courses: 'Courses (0)' },
   ])('$name', async ({ body, status, tutors, courses }) => {
     server.setHandler(routes({ 'GET categories/learn/': { status, body } }));
     setup('CategoryDetail', { categoryKey: 'learn', categoryName: 'Learn Things' });
     expect(await screen.findByText(courses)).toBeTruthy();
     expect(screen.getByText('Learn Things')).toBeTruthy();
+    if (courses === 'Courses (0)') expect(screen.queryByTestId('course-card')).toBeNull();
     if (tutors) {
       expect(screen.getByText(tutors)).toBeTruthy();
       expect(screen.getAllByTestId('verified-badge')).toHaveLength(1);

@@ -1,0 +1,43 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppColors } from '../../core/theme/AppColors';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { AppButton } from '../AppButton';
+
+const draw = (ui: React.ReactElement) => render(<PaperProvider theme={AppTheme.lightTheme}>{ui}</PaperProvider>);
+const flat = (style: unknown) => StyleSheet.flatten(typeof style === 'function' ? style({ pressed: false }) : style) ?? {};
+
+describe('AppButton', () => {
+  it('has the theme look: 32 across, 14 up and down, radius 30, a 16 semi-bold label and no extra margin', () => {
+    draw(<AppButton label="Pay" onPress={() => undefined} />);
+    const button = screen.getByRole('button', { name: 'Pay' });
+    expect(flat(button.props.style)).toMatchObject({ paddingHorizontal: 32, paddingVertical: 14, borderRadius: 30, backgroundColor: AppColors.primary });
+    const label = flat(screen.getByText('Pay').props.style);
+    expect(label).toMatchObject({ fontSize: 16, fontWeight: '600', color: AppColors.white });
+    expect(label.marginHorizontal ?? 0).toBe(0);
+  });
+
+  it.each([
+    { name: 'a completed lesson', label: 'Completed' },
+    { name: 'an enrolled course', label: 'Enrolled' },
+  ])('$name stays green while disabled for touch and for screen readers', ({ label }) => {
+    draw(<AppButton label={label} color={AppColors.success} />);
+    const button = screen.getByRole('button', { name: label });
+    expect(button).toBeDisabled();
+    expect(flat(button.props.style)).toMatchObject({ backgroundColor: AppColors.success });
+    expect(flat(button.props.style).opacity ?? 1).toBe(1);
+  });
+
+  it('while busy shows a white 20 by 20 spinner with a 2 px stroke, and is disabled', () => {
+    draw(<AppButton label="Login" busy onPress={() => undefined} />);
+    expect(screen.getByRole('button', { name: 'Login' })).toBeDisabled();
+    const spinner = screen.getByTestId('button-progress');
+    const rings = spinner.findAll((node: { type: unknown; props: { style?: unknown } }) => typeof node.type === 'string' && flat(node.props.style).borderWidth !== undefined);
+    expect(rings.length).toBeGreaterThan(0);
+    for (const ring of rings) {
+      expect(flat(ring.props.style)).toMatchObject({ width: 20, height: 20, borderWidth: 2, borderColor: AppColors.white });
+    }
+  });
+});
