@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +16,11 @@ interface Props {
   color: string;
   /** Opacity of the colour at the gradient's end. */
   fadeTo: number;
+  /**
+   * 'diagonal' runs top left to bottom right over the solid bar colour;
+   * 'across' runs left to right with nothing solid beneath until the header collapses.
+   */
+  gradient?: 'diagonal' | 'across';
   icon: IconName;
   iconSize: number;
   iconOpacity: number;
@@ -28,10 +34,37 @@ export function usePinnedHeaderSpace(expandedHeight: number): number {
 }
 
 /**
+ * What a list under a pinned header needs: room for the expanded header,
+ * scroll events that drive it, and content at least one header travel taller
+ * than the list, so a short page still scrolls and its header can collapse.
+ *
+ *   const pinned = usePinnedList(EXPANDED);
+ *   <Animated.FlatList {...pinned.listProps} data={rows} ... />
+ *   <PinnedHeader scrollY={pinned.scrollY} ... />
+ */
+export function usePinnedList(expandedHeight: number, paddingBottom = 0) {
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const space = usePinnedHeaderSpace(expandedHeight);
+  const [viewport, setViewport] = useState(0);
+  const travel = expandedHeight - PINNED_BAR_HEIGHT;
+  return {
+    scrollY,
+    space,
+    listProps: {
+      onLayout: (e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.height),
+      contentContainerStyle: { paddingTop: space, paddingBottom, minHeight: viewport + travel },
+      alwaysBounceVertical: true,
+      onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }),
+      scrollEventThrottle: 16,
+    },
+  };
+}
+
+/**
  * A collapsing header in the category colour that shrinks to a pinned bar as
  * the page scrolls, with a white back arrow.
  */
-export function PinnedHeader({ scrollY, expandedHeight, color, fadeTo, icon, iconSize, iconOpacity, title, titleStyle }: Props) {
+export function PinnedHeader({ scrollY, expandedHeight, color, fadeTo, gradient = 'diagonal', icon, iconSize, iconOpacity, title, titleStyle }: Props) {
   const nav = useAppNavigation();
   const top = useSafeAreaInsets().top;
   const travel = expandedHeight - PINNED_BAR_HEIGHT;
@@ -41,10 +74,20 @@ export function PinnedHeader({ scrollY, expandedHeight, color, fadeTo, icon, ico
     extrapolate: 'clamp',
   });
   const artOpacity = scrollY.interpolate({ inputRange: [0, travel], outputRange: [1, 0], extrapolate: 'clamp' });
+  const across = gradient === 'across';
+  // across: the bar's solid colour shows only as the gradient fades out
+  const barOpacity = across ? scrollY.interpolate({ inputRange: [0, travel], outputRange: [0, 1], extrapolate: 'clamp' }) : 1;
   return (
-    <Animated.View style={[styles.header, { height, backgroundColor: color }]}>
+    <Animated.View style={[styles.header, { height }]} testID="pinned-header">
+      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity: barOpacity }]} testID="pinned-header-bar" />
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: artOpacity }]}>
-        <LinearGradient colors={[color, withOpacity(color, fadeTo)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+        <LinearGradient
+          colors={[color, withOpacity(color, fadeTo)]}
+          start={across ? { x: 0, y: 0.5 } : { x: 0, y: 0 }}
+          end={across ? { x: 1, y: 0.5 } : { x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+          testID="pinned-header-gradient"
+        />
         <View style={styles.art}>
           <Icon name={icon} size={iconSize} color={withOpacity(AppColors.white, iconOpacity)} />
         </View>

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '../../core/api/ApiService';
@@ -13,7 +13,7 @@ import { useAppNavigation, type RootStackParamList } from '../../platform/naviga
 import { isWeb } from '../../platform/platform';
 import { AppButton } from '../../widgets/AppButton';
 import { Icon } from '../../widgets/Icon';
-import { LoadingPage, PinnedHeader, usePinnedHeaderSpace } from '../../widgets/PinnedHeader';
+import { LoadingPage, PinnedHeader, usePinnedList } from '../../widgets/PinnedHeader';
 import { openCourseMaterial } from './materials';
 import { _buildMaterialTile } from './MaterialTile';
 import { PaymentDialog } from './PaymentDialog';
@@ -71,8 +71,7 @@ export function CourseDetailScreen({ route }: Props) {
   const [paymentOpen, setPaymentOpen] = useState(false);
   const [phone, setPhone] = useState('');
   const [toggled, setToggled] = useState<Record<number, boolean>>({});
-  const scrollY = useRef(new Animated.Value(0)).current;
-  const space = usePinnedHeaderSpace(EXPANDED);
+  const pinned = usePinnedList(EXPANDED, 32);
 
   const category = readText(_course, 'category');
   const color = AppColors.categoryColor(category);
@@ -264,18 +263,16 @@ export function CourseDetailScreen({ route }: Props) {
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderRow}
-        contentContainerStyle={{ paddingTop: space, paddingBottom: 32, flexGrow: 1 }}
-        alwaysBounceVertical
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
-        scrollEventThrottle={16}
+        {...pinned.listProps}
         removeClippedSubviews={!isWeb}
         initialNumToRender={12}
       />
       <PinnedHeader
-        scrollY={scrollY}
+        scrollY={pinned.scrollY}
         expandedHeight={EXPANDED}
         color={color}
         fadeTo={0.5}
+        gradient="across"
         icon={AppColors.categoryIcon(category)}
         iconSize={70}
         iconOpacity={0.25}

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../../platform/navigation';
 import { isWeb } from '../../platform/platform';
 import { CourseCard, courseKey } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
-import { PinnedHeader, usePinnedHeaderSpace } from '../../widgets/PinnedHeader';
+import { PinnedHeader, usePinnedList } from '../../widgets/PinnedHeader';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CategoryDetail'>;
 
@@ -50,8 +50,7 @@ export function CategoryDetailScreen({ route }: Props) {
   const [_category, setCategory] = useState<JsonObject>({});
   const [_courses, setCourses] = useState<JsonObject[]>([]);
   const [_tutors, setTutors] = useState<JsonObject[]>([]);
-  const scrollY = useRef(new Animated.Value(0)).current;
-  const space = usePinnedHeaderSpace(EXPANDED);
+  const pinned = usePinnedList(EXPANDED);
   const color = AppColors.categoryColor(categoryKey);
 
   const _load = async () => {
@@ -102,7 +101,7 @@ export function CategoryDetailScreen({ route }: Props) {
   return (
     <View style={styles.page}>
       {_loading ? (
-        <View style={[styles.center, { paddingTop: space }]}>
+        <View style={[styles.center, { paddingTop: pinned.space }]}>
           <ActivityIndicator color={color} accessibilityLabel="Loading" />
         </View>
       ) : (
@@ -112,16 +111,13 @@ export function CategoryDetailScreen({ route }: Props) {
           renderItem={({ item }) => <CourseCard course={item} />}
           ListHeaderComponent={listHeader}
           ListFooterComponent={<View style={styles.footer} />}
-          contentContainerStyle={{ paddingTop: space, flexGrow: 1 }}
-          alwaysBounceVertical
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
-          scrollEventThrottle={16}
+          {...pinned.listProps}
           initialNumToRender={4}
           removeClippedSubviews={!isWeb}
         />
       )}
       <PinnedHeader
-        scrollY={scrollY}
+        scrollY={pinned.scrollY}
         expandedHeight={EXPANDED}
         color={color}
         fadeTo={0.6}

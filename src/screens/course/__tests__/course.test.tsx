@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { parseJson, type JsonObject } from '../../../core/api/json';
-import { AppColors } from '../../../core/theme/AppColors';
+import { AppColors, withOpacity } from '../../../core/theme/AppColors';
 import { isLessonLocked, paymentAmount, priceChipText } from '../CourseDetailScreen';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { launcher } from '../../../../test/fakes';
@@ -159,5 +160,40 @@ describe('course page', () => {
     await waitFor(() => expect(launcher.opened).toEqual(['https://x.example/a.pdf']));
     fireEvent.press(screen.getByRole('button', { name: /^Empty file/ }));
     expect(await screen.findByText('No file available')).toBeTruthy();
+  });
+});
+
+describe('pinned headers', () => {
+  const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+
+  it.each([
+    {
+      name: 'the course page: across, nothing solid beneath',
+      open: () => setup('CourseDetail', { slug: 'physics' }),
+      ready: 'Enroll Now',
+      expanded: 200,
+      gradient: { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 }, colors: [AppColors.categoryColor('learn'), withOpacity(AppColors.categoryColor('learn'), 0.5)] },
+      bar: 0,
+    },
+    {
+      name: 'the category page: diagonal over its bar colour',
+      open: () => setup('CategoryDetail', { categoryKey: 'learn', categoryName: 'Learn' }),
+      ready: 'Courses (0)',
+      expanded: 160,
+      gradient: { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } },
+      bar: 1,
+    },
+  ])('$name; a page shorter than the screen still scrolls the header shut', async ({ open, ready, expanded, gradient, bar }) => {
+    server.setHandler(routes({ 'GET courses/physics/': { body: { ...COURSE, stages: [] } }, 'GET categories/learn/': { body: { courses: [] } } }));
+    open();
+    await screen.findAllByText(ready);
+    const gradientView = screen.UNSAFE_getByProps({ testID: 'pinned-header-gradient', style: StyleSheet.absoluteFill });
+    const { start, end, colors } = gradientView.props as Record<string, unknown>;
+    expect({ start, end, colors }).toMatchObject(gradient);
+    expect(flat(screen.getByTestId('pinned-header-bar').props.style).opacity).toBe(bar);
+    const list = screen.UNSAFE_getByProps({ alwaysBounceVertical: true });
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    const content = flat(screen.UNSAFE_getByProps({ alwaysBounceVertical: true }).props.contentContainerStyle);
+    expect(content.minHeight).toBe(800 + expanded - 56);
   });
 });
