@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
+import { exportAndroidBundle } from './check-android-bundle.mjs';
 import { ensureWebBuild } from './start.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -69,6 +70,15 @@ console.log('\nWeb build JavaScript');
 console.table({ raw: `${(raw / 1024).toFixed(0)} KiB`, gzip: `${(gz / 1024).toFixed(0)} KiB` });
 
 // (b)
+const androidOut = mkdtempSync(join(tmpdir(), 'tivora-bench-android-'));
+try {
+  const { bytes } = exportAndroidBundle(androidOut);
+  console.log('\nAndroid bundle (Hermes bytecode)');
+  console.table([{ bytes, KiB: Math.round(bytes / 1024) }]);
+} finally {
+  rmSync(androidOut, { recursive: true, force: true });
+}
+
 const service = await startService();
 const paths = ['/api/v1/home/', '/api/v1/courses/physics-forces/', '/api/v1/search/?q=learn'];
 const bodies = Object.fromEntries(await Promise.all(paths.map(async (p) => [p, Buffer.from(await (await fetch(service.base + p)).arrayBuffer())])));

@@ -1,0 +1,37 @@
+// Compiles the Android JavaScript bundle to Hermes bytecode in a temporary
+// folder, offline, so code or an import that breaks only on Android fails the
+// tests. Prints the bundle's size.
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+
+/** Exports the Android bundle into `outDir` and gives the path and size of its Hermes bytecode. */
+export function exportAndroidBundle(outDir) {
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (run.status !== 0) throw new Error(`expo export --platform android exited with ${run.status}\n${run.stdout}\n${run.stderr}`);
+  const jsDir = join(outDir, '_expo/static/js/android');
+  const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.hbc'));
+  if (bundles.length !== 1) throw new Error(`expected one Hermes bundle, found: ${readdirSync(jsDir).join(', ')}`);
+  const path = join(jsDir, bundles[0]);
+  return { path, bytes: statSync(path).size };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const out = mkdtempSync(join(tmpdir(), 'tivora-android-bundle-'));
+  try {
+    const { path, bytes } = exportAndroidBundle(out);
+    console.log(`android bundle check passed: ${path.split('/').pop()} (Hermes bytecode, ${bytes.toLocaleString('en-US')} bytes)`);
+  } catch (error) {
+    console.error(`android bundle check failed: ${error.message}`);
+    process.exitCode = 1;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
