@@ -84,12 +84,11 @@ export async function journey(name: string, steps: (j: Journey) => Promise<void>
   const checkAccessibility = async (screenName: string) => {
     await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
     const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-      // colour contrast is fixed by the brand palette and checked by design review
-      const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
+      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; html: string }[] }[] }> } }).axe;
+      const result = await axe.run(document, {});
       return result.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).slice(0, 3).join(', ')}`);
     });
     if (violations.length > 0) throw new Error(`accessibility violations on ${screenName}:\n${violations.join('\n')}`);
   };

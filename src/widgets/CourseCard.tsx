@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../core/api/json';
 import { readString, readText, textForm } from '../core/api/records';
+import { readableText } from '../core/theme/contrast';
 import { AppColors, withOpacity } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';
 import { useAppNavigation } from '../platform/navigation';
@@ -100,9 +101,9 @@ export const CourseCard = memo(function CourseCard({ course }: { course: JsonObj
         <View style={styles.details}>
           <View style={styles.spread}>
             <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.12) }]}>
-              <Text style={[styles.chipText, { color }]}>{label}</Text>
+              <Text style={[styles.chipText, { color: readableText(color, withOpacity(color, 0.12)) }]}>{label}</Text>
             </View>
-            <Text style={[styles.price, { color: free ? AppColors.success : AppColors.primary }]}>{priceLabel(course)}</Text>
+            <Text style={[styles.price, { color: readableText(free ? AppColors.success : AppColors.primary) }]}>{priceLabel(course)}</Text>
           </View>
           <Text style={styles.title} numberOfLines={2}>
             {title}

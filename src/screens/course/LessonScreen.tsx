@@ -19,6 +19,7 @@ import { LoadingPage } from '../../widgets/PinnedHeader';
 import { LessonVideo, isYouTubeLink, playableUrl } from './LessonVideo';
 import { downloadAndOpenMaterial, openExternally } from './materials';
 import { _buildMaterialCard } from './MaterialTile';
+import { readableText } from '../../core/theme/contrast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Lesson'>;
 
@@ -39,7 +40,7 @@ function _typeBadge(type: string) {
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]} testID="type-badge">
       <Icon name={icon} size={14} color={color} />
-      <Text style={[styles.badgeText, { color }]}>{label}</Text>
+      <Text style={[styles.badgeText, { color: readableText(color, withOpacity(color, 0.1), AppColors.background) }]}>{label}</Text>
     </View>
   );
 }
@@ -184,7 +185,7 @@ const styles = StyleSheet.create({
   badgeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 11, fontWeight: 'bold' },
-  minutes: { color: AppColors.textLight, fontSize: 13 },
+  minutes: { color: readableText(AppColors.textLight, AppColors.background), fontSize: 13 },
   content: { fontSize: 15, lineHeight: 24, color: AppColors.textDark },
   heading: { fontSize: 16, fontWeight: 'bold', color: AppColors.textDark, marginBottom: 8 },
 });

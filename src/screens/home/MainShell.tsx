@@ -10,6 +10,7 @@ import { HomeScreen } from './HomeScreen';
 import { ParentsScreen } from './ParentsScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { SearchScreen } from './SearchScreen';
+import { readableText } from '../../core/theme/contrast';
 
 const TABS: readonly { label: string; icon: IconName; screen: ComponentType }[] = [
   { label: 'Home', icon: 'home-outline', screen: HomeScreen },
@@ -33,6 +34,7 @@ export function MainShell() {
         {TABS.map((tab, i) => {
           const selected = i === index;
           const color = selected ? AppColors.primary : AppColors.textLight;
+          const labelColor = selected ? AppColors.primary : readableText(AppColors.textLight);
           return (
             <Pressable
               key={tab.label}
@@ -47,7 +49,7 @@ export function MainShell() {
               testID={`tab-${tab.label}`}
             >
               <Icon name={tab.icon} size={24} color={color} />
-              <Text style={[styles.label, { color }, selected && styles.selectedLabel]}>{tab.label}</Text>
+              <Text style={[styles.label, { color: labelColor }, selected && styles.selectedLabel]}>{tab.label}</Text>
             </Pressable>
           );
         })}

@@ -164,7 +164,7 @@ describe('course page', () => {
 });
 
 describe('pinned headers', () => {
-  const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+  const flat = (style: unknown) => (StyleSheet.flatten(style as object) ?? {}) as Record<string, unknown>;
 
   it.each([
     {

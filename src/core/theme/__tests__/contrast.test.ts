@@ -1,0 +1,26 @@
+import { AppColors, withOpacity } from '../AppColors';
+import { contrastRatio, readableText } from '../contrast';
+
+describe('readable text', () => {
+  it.each([
+    { name: 'inactive tab label on white', color: AppColors.textLight, background: AppColors.white },
+    { name: 'Arts & Crafts chip on its own tint', color: AppColors.categoryColor('arts_crafts'), background: withOpacity(AppColors.categoryColor('arts_crafts'), 0.12) },
+    { name: 'free price on white', color: AppColors.success, background: AppColors.white },
+    { name: 'quiz badge on its tint', color: '#FF9800', background: withOpacity('#FF9800', 0.1) },
+  ])('$name reaches 4.5:1 in a darker shade of the same hue', ({ color, background }) => {
+    expect(contrastRatio(color, background)).toBeLessThan(4.5);
+    const shade = readableText(color, background);
+    expect(contrastRatio(shade, background)).toBeGreaterThanOrEqual(4.5);
+    // same hue: every channel scaled by one factor
+    const channels = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+    const [r, g] = channels(color);
+    const [sr, sg] = channels(shade);
+    expect(Math.abs(sr / r - sg / g)).toBeLessThan(0.05);
+    expect(sr / r).toBeLessThan(1);
+  });
+
+  it('keeps a colour that already reads', () => {
+    expect(readableText(AppColors.primary, AppColors.white)).toBe(AppColors.primary);
+    expect(readableText(AppColors.textDark)).toBe(AppColors.textDark);
+  });
+});
