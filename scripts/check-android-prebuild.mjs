@@ -5,6 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, ex
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { parse as parseYaml } from 'yaml';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const ALLOWED_PERMISSIONS = new Set(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE']);
@@ -37,7 +38,60 @@ const fail = (message) => {
   process.exitCode = 1;
 };
 
+/** The release build type: upload key from settings, R8 and resource shrinking, versions, links, Hermes. */
+function checkRelease(gradle, properties, manifest) {
+  const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo;
+  const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  if (release === '') fail('no release build type found');
+  if (/signingConfigs\.debug/.test(release)) fail('the release build type signs with the debug keystore');
+  if (!/signingConfig signingConfigs\.release/.test(release)) fail('the release build type does not use the release signing config');
+  const signing = /signingConfigs\s*\{[\s\S]*?\n {8}release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  for (const setting of ['TIVORA_UPLOAD_STORE_FILE', 'TIVORA_UPLOAD_STORE_PASSWORD', 'TIVORA_UPLOAD_KEY_ALIAS', 'TIVORA_UPLOAD_KEY_PASSWORD']) {
+    if (!signing.includes(`setting('${setting}')`)) fail(`the release signing config does not read ${setting}`);
+    if (!gradle.includes(`'${setting}'`)) fail(`a release build does not stop when ${setting} is missing`);
+  }
+  if (/storePassword\s+'(?!android')[^']+'/.test(signing)) fail('a password is written into the release signing config');
+  if (!/graph\.allTasks[\s\S]*packageRelease[\s\S]*throw new GradleException/.test(gradle)) fail('a release build without an upload key does not stop');
+  for (const flag of ['android.enableMinifyInReleaseBuilds', 'android.enableShrinkResourcesInReleaseBuilds', 'hermesEnabled']) {
+    if (!new RegExp(`^${flag.replace(/\./g, '\\.')}=true$`, 'm').test(properties)) fail(`${flag} is not on`);
+  }
+  if (!/minifyEnabled enableMinifyInReleaseBuilds/.test(release) || !/shrinkResources enableShrinkResources/.test(release)) fail('R8 or resource shrinking is not wired to the release build type');
+  if (!new RegExp(`versionCode ${app.android.versionCode}\\b`).test(gradle)) fail(`versionCode is not app.json's ${app.android.versionCode}`);
+  if (!gradle.includes(`versionName "${app.version}"`)) fail(`versionName is not app.json's ${app.version}`);
+  const filters = [...manifest.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map(([, body]) => body);
+  const link = filters.find((f) => f.includes('android:scheme="tivora"'));
+  if (!link || !link.includes('android.intent.action.VIEW') || !link.includes('android.intent.category.BROWSABLE')) fail('no VIEW/BROWSABLE intent filter for tivora:// links');
+}
+
+/** eas.json and the CI workflow parse, and every npm script they run exists. */
+function checkBuildFiles() {
+  const scripts = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts;
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
+  const profiles = eas.build ?? {};
+  if (profiles.development?.android?.gradleCommand !== ':app:assembleDebug') fail('eas.json has no debug development profile');
+  if (profiles.internal?.android?.buildType !== 'apk' || profiles.internal?.distribution !== 'internal') fail('eas.json has no internal APK profile');
+  if (profiles.store?.android?.buildType !== 'app-bundle') fail('eas.json has no store app bundle profile');
+  const workflow = parseYaml(readFileSync(join(ROOT, '.github/workflows/android.yml'), 'utf8'));
+  const steps = Object.values(workflow.jobs ?? {}).flatMap((job) => job.steps ?? []);
+  const runs = steps.map((step) => step.run ?? '').join('\n');
+  for (const [, name] of runs.matchAll(/npm run ([\w:-]+)/g)) if (!(name in scripts)) fail(`the workflow runs "npm run ${name}", which package.json lacks`);
+  for (const needed of ['npm ci', 'npm run typecheck', 'npm run test:unit', 'npm run test:android-config', 'npx expo prebuild --platform android', './gradlew assembleRelease bundleRelease']) {
+    if (!runs.includes(needed)) fail(`the workflow does not run ${needed}`);
+  }
+  const uses = steps.map((step) => step.uses ?? '');
+  const node = steps.find((step) => String(step.uses).startsWith('actions/setup-node'));
+  const java = steps.find((step) => String(step.uses).startsWith('actions/setup-java'));
+  if (String(node?.with?.['node-version']) !== '20') fail('the workflow does not use Node 20');
+  if (String(java?.with?.['java-version']) !== '17') fail('the workflow does not use Java 17');
+  if (!uses.some((u) => u.startsWith('actions/upload-artifact'))) fail('the workflow keeps no APK and AAB');
+  const gradleStep = steps.find((step) => String(step.run ?? '').includes('./gradlew'));
+  for (const setting of ['TIVORA_UPLOAD_STORE_PASSWORD', 'TIVORA_UPLOAD_KEY_ALIAS', 'TIVORA_UPLOAD_KEY_PASSWORD']) {
+    if (!String(gradleStep?.env?.[setting] ?? '').includes(`secrets.${setting}`)) fail(`the release step does not take ${setting} from the secrets`);
+  }
+}
+
 try {
+  checkBuildFiles();
   for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'plugins', 'src', 'tsconfig.json', 'babel.config.js']) {
     cpSync(join(ROOT, entry), join(work, entry), { recursive: true });
   }
@@ -69,7 +123,10 @@ try {
     if (!existsSync(debugManifest) || !readFileSync(debugManifest, 'utf8').includes('usesCleartextTraffic="true"')) {
       fail('debug builds cannot reach the local service over http');
     }
-    if (!process.exitCode) console.log('android config check passed: prebuild succeeded; permissions, queries and cleartext rules hold');
+    checkRelease(gradle, readFileSync(join(work, 'android/gradle.properties'), 'utf8'), manifest);
+    if (!process.exitCode) {
+      console.log('android config check passed: prebuild succeeded; permissions, queries, cleartext, release signing, shrinking, versions and links hold');
+    }
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

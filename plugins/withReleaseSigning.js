@@ -1,0 +1,58 @@
+// Release builds sign with the team's upload key, named by environment
+// variables or Gradle properties and never kept in the repository. Without
+// them a release build stops with a clear message instead of falling back to
+// the debug keystore; debug builds keep the debug key.
+const { withAppBuildGradle } = require('expo/config-plugins');
+
+const SETTINGS = ['TIVORA_UPLOAD_STORE_FILE', 'TIVORA_UPLOAD_STORE_PASSWORD', 'TIVORA_UPLOAD_KEY_ALIAS', 'TIVORA_UPLOAD_KEY_PASSWORD'];
+const MARK = '// tivora: release signing';
+
+const RELEASE_CONFIG = `
+        ${MARK}
+        release {
+            def setting = { String name -> (findProperty(name) ?: System.getenv(name)) ?: '' }
+            if (setting('TIVORA_UPLOAD_STORE_FILE') != '') {
+                storeFile file(setting('TIVORA_UPLOAD_STORE_FILE'))
+                storePassword setting('TIVORA_UPLOAD_STORE_PASSWORD')
+                keyAlias setting('TIVORA_UPLOAD_KEY_ALIAS')
+                keyPassword setting('TIVORA_UPLOAD_KEY_PASSWORD')
+            }
+        }`;
+
+const GUARD = `
+${MARK}: stop before packaging a release that has no upload key
+gradle.taskGraph.whenReady { graph ->
+    def packagesRelease = graph.allTasks.any { it.project == project && (it.name == 'packageRelease' || it.name == 'signReleaseBundle') }
+    // Expo's build service signs with the key it keeps for the project
+    if (!packagesRelease || System.getenv('EAS_BUILD') == 'true') return
+    def missing = ${JSON.stringify(SETTINGS).replace(/"/g, "'")}.findAll { name -> !((findProperty(name) ?: System.getenv(name)) ?: '') }
+    if (!missing.isEmpty()) {
+        throw new GradleException("A release build needs the upload key: set " + missing.join(', ') + " as environment variables or Gradle properties (see the README, 'Build the Android app'). It is never signed with the debug key.")
+    }
+    if (!file((findProperty('TIVORA_UPLOAD_STORE_FILE') ?: System.getenv('TIVORA_UPLOAD_STORE_FILE'))).exists()) {
+        throw new GradleException("TIVORA_UPLOAD_STORE_FILE names no file: " + (findProperty('TIVORA_UPLOAD_STORE_FILE') ?: System.getenv('TIVORA_UPLOAD_STORE_FILE')))
+    }
+}
+`;
+
+function withReleaseSigningGradle(contents) {
+  if (contents.includes(MARK)) return contents;
+  const signingConfigs = /signingConfigs\s*\{\s*\n(\s*debug\s*\{[^}]*\})/;
+  if (!signingConfigs.test(contents)) throw new Error('withReleaseSigning: no debug signing config found in app/build.gradle');
+  let out = contents.replace(signingConfigs, (all) => `${all}${RELEASE_CONFIG}`);
+  const release = /(buildTypes\s*\{[\s\S]*?release\s*\{[\s\S]*?)signingConfig signingConfigs\.debug/;
+  if (!release.test(out)) throw new Error('withReleaseSigning: the release build type has no signing config to replace');
+  out = out.replace(release, '$1signingConfig signingConfigs.release');
+  // the template's advice to make a keystore is what this plugin does
+  out = out.replace(/\n\s*\/\/ Caution! In production, you need to generate your own keystore file\.\n\s*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\./, '');
+  return `${out}\n${GUARD}`;
+}
+
+module.exports = function withReleaseSigning(config) {
+  return withAppBuildGradle(config, (cfg) => {
+    if (cfg.modResults.language !== 'groovy') throw new Error('withReleaseSigning: app/build.gradle is expected in Groovy');
+    cfg.modResults.contents = withReleaseSigningGradle(cfg.modResults.contents);
+    return cfg;
+  });
+};
+module.exports.SETTINGS = SETTINGS;
