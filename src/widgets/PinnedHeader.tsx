@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, withOpacity, type IconName } from '../core/theme/AppColors';
@@ -102,35 +102,9 @@ export function PinnedHeader({ scrollY, expandedHeight, color, fadeTo, gradient 
   );
 }
 
-/** A pushed page still loading: a bar with only the back arrow over a centred spinner. */
-export function LoadingPage() {
-  return (
-    <View style={styles.loadingPage}>
-      <LoadingBar />
-      <View style={styles.center}>
-        <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
-      </View>
-    </View>
-  );
-}
-
-/** The bare bar of a page still loading: only the back arrow. */
-export function LoadingBar({ color = 'transparent', iconColor = AppColors.textDark }: { color?: string; iconColor?: string }) {
-  const nav = useAppNavigation();
-  const top = useSafeAreaInsets().top;
-  return (
-    <View style={[styles.loadingBar, { paddingTop: top, backgroundColor: color }]}>
-      <IconButton icon="arrow-left" iconColor={iconColor} accessibilityLabel="Back" onPress={nav.pop} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', zIndex: 10 },
   art: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   bar: { height: PINNED_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   title: { flex: 1, color: AppColors.white, fontSize: 18, fontWeight: 'bold' },
-  loadingPage: { flex: 1, backgroundColor: AppColors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingBar: { height: undefined, flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,24 +1,26 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../core/api/ApiService';
 import { errorText } from '../../core/api/AppException';
-import { isJsonObject, type JsonObject } from '../../core/api/json';
-import { isPresent, readObjectList, readString, readText, textForm } from '../../core/api/records';
+import type { JsonObject } from '../../core/api/json';
+import { Completion, Lesson } from '../../core/records/lesson';
+import { Material } from '../../core/records/material';
 import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColors';
-import { useOnFirstShow, useStillShown } from '../../platform/hooks';
+import { useStillShown } from '../../platform/hooks';
 import { useMessages } from '../../platform/messages';
 import { useAppNavigation, type RootStackParamList } from '../../platform/navigation';
-import { createLessonVideoPlayer, type LessonVideoPlayer } from '../../platform/videoPlayer';
 import { AppButton } from '../../widgets/AppButton';
 import { Icon } from '../../widgets/Icon';
-import { LoadingPage } from '../../widgets/PinnedHeader';
-import { LessonVideo, isYouTubeLink, playableUrl } from './LessonVideo';
+import { LoadingPage } from '../../widgets/LoadingPage';
+import { usePageLoad } from '../shared/usePageLoad';
+import { LessonVideo } from './LessonVideo';
 import { downloadAndOpenMaterial, openExternally } from './materials';
 import { _buildMaterialCard } from './MaterialTile';
+import { useLessonVideo } from './useLessonVideo';
 import { readableText } from '../../core/theme/contrast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Lesson'>;
@@ -51,56 +53,16 @@ export function LessonScreen({ route }: Props) {
   const nav = useAppNavigation();
   const messages = useMessages();
   const isShown = useStillShown();
-  const [_loading, setLoading] = useState(true);
-  const [_lesson, setLesson] = useState<JsonObject>({});
+  const video = useLessonVideo();
   const [_completed, setCompleted] = useState(false);
-  const _videoController = useRef<LessonVideoPlayer | null>(null);
-  const [_videoReady, setVideoReady] = useState(false);
-  const [_videoError, setVideoError] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  const _releaseVideo = () => {
-    _videoController.current?.release();
-  };
-
-  useEffect(() => _releaseVideo, []);
-
-  const _initVideo = async (url: string) => {
-    if (isYouTubeLink(url)) return;
-    try {
-      const player = createLessonVideoPlayer(playableUrl(url));
-      _videoController.current = player;
-      if (isShown()) rebuild();
-      await player.init();
-      player.addListener(() => {
-        if (isShown()) rebuild();
-      });
-      if (isShown()) setVideoReady(true);
-    } catch (error) {
-      if (isShown()) setVideoError(true);
-      console.debug(`Video init error: ${errorText(error)}`);
-    }
-  };
-
-  const _load = async () => {
-    try {
-      const lesson = await ApiService.getLessonDetail(lessonId);
-      if (!isShown()) return;
-      const progress = lesson.progress;
-      setLesson(lesson);
-      setCompleted(isJsonObject(progress) && progress.completed === true);
-      setLoading(false);
-      const videoUrl = lesson.video_url;
-      if (lesson.lesson_type === 'video' && videoUrl !== undefined && videoUrl !== null) void _initVideo(textForm(videoUrl));
-    } catch (error) {
-      if (!isShown()) return;
-      setLoading(false);
-      messages.show(errorText(error));
-    }
-  };
-
-  useOnFirstShow(() => {
-    void _load();
+  const lesson = usePageLoad<JsonObject>(() => ApiService.getLessonDetail(lessonId), {
+    initial: {},
+    errors: 'message bar',
+    onLoaded: (loaded) => {
+      setCompleted(Lesson.isCompleted(loaded));
+      const url = Lesson.playableVideo(loaded);
+      if (url !== null) void video.start(url);
+    },
   });
 
   const _markComplete = async () => {
@@ -108,7 +70,7 @@ export function LessonScreen({ route }: Props) {
       const answer = await ApiService.completeLesson(lessonId);
       if (!isShown()) return;
       setCompleted(true);
-      messages.show(`Completed! Progress: ${textForm(answer.progress_percent)}%`, { color: AppColors.success });
+      messages.show(`Completed! Progress: ${Completion.progressPercent(answer)}%`, { color: AppColors.success });
     } catch (error) {
       if (isShown()) messages.show(errorText(error));
     }
@@ -116,7 +78,7 @@ export function LessonScreen({ route }: Props) {
 
   const _nav = (id: string | null) => {
     if (id === null) return;
-    _releaseVideo();
+    video.release();
     nav.replace('Lesson', { lessonId: id });
   };
 
@@ -125,21 +87,22 @@ export function LessonScreen({ route }: Props) {
     if (!opened && isShown()) messages.show('Could not open video URL');
   };
 
-  if (_loading) return <LoadingPage />;
+  if (lesson.loading) return <LoadingPage />;
 
-  const type = readText(_lesson, 'lesson_type', 'text');
-  const prev = isPresent(_lesson, 'prev_lesson') ? textForm(_lesson.prev_lesson) : null;
-  const next = isPresent(_lesson, 'next_lesson') ? textForm(_lesson.next_lesson) : null;
-  const videoUrl = readString(_lesson, 'video_url');
-  const content = readText(_lesson, 'content');
-  const materials = readObjectList(_lesson, 'materials');
+  const _lesson = lesson.value;
+  const type = Lesson.lessonType(_lesson, 'text');
+  const prev = Lesson.prevLesson(_lesson);
+  const next = Lesson.nextLesson(_lesson);
+  const videoUrl = Lesson.videoText(_lesson);
+  const content = Lesson.content(_lesson);
+  const materials = Lesson.materials(_lesson);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <View style={styles.topBar}>
         <IconButton icon="arrow-left" iconColor={AppColors.textDark} accessibilityLabel="Back" onPress={nav.pop} />
         <Text style={styles.title} numberOfLines={1} role="heading">
-          {readText(_lesson, 'title', 'Lesson')}
+          {Lesson.title(_lesson, 'Lesson')}
         </Text>
         {prev !== null ? <IconButton icon="chevron-left" iconColor={AppColors.textDark} accessibilityLabel="Previous lesson" onPress={() => _nav(prev)} /> : null}
         {next !== null ? <IconButton icon="chevron-right" iconColor={AppColors.textDark} accessibilityLabel="Next lesson" onPress={() => _nav(next)} /> : null}
@@ -147,10 +110,10 @@ export function LessonScreen({ route }: Props) {
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.badgeRow}>
           {_typeBadge(type)}
-          {isPresent(_lesson, 'estimated_minutes') ? <Text style={styles.minutes}>{`${textForm(_lesson.estimated_minutes)} min`}</Text> : null}
+          {Lesson.hasEstimatedMinutes(_lesson) ? <Text style={styles.minutes}>{`${Lesson.estimatedMinutes(_lesson)} min`}</Text> : null}
         </View>
         {type === 'video' && videoUrl !== null ? (
-          <LessonVideo url={videoUrl} player={_videoController.current} ready={_videoReady} failed={_videoError} onOpenExternal={(u) => void _openVideoExternal(u)} />
+          <LessonVideo url={videoUrl} player={video.player} ready={video.ready} failed={video.failed} onOpenExternal={(u) => void _openVideoExternal(u)} />
         ) : null}
         {content !== '' ? <Text style={styles.content}>{content}</Text> : null}
         {materials.length > 0 ? (
@@ -159,7 +122,7 @@ export function LessonScreen({ route }: Props) {
               Materials &amp; Resources
             </Text>
             {materials.map((m, i) => (
-              <View key={`${readText(m, 'file_url') || readText(m, 'external_url')}#${i}`}>
+              <View key={`${Material.fileUrl(m) || Material.externalUrl(m) || ''}#${i}`}>
                 {_buildMaterialCard(m, () => void downloadAndOpenMaterial(m, { show: messages.show, isShown }))}
               </View>
             ))}

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { parseJson, type JsonObject } from '../../../core/api/json';
 import { AppColors, withOpacity } from '../../../core/theme/AppColors';
-import { isLessonLocked, paymentAmount, priceChipText } from '../CourseDetailScreen';
+import { paymentAmount, priceChipText } from '../../../core/records/price';
+import { isLessonLocked } from '../CourseRows';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { launcher } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';

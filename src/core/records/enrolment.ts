@@ -1,0 +1,15 @@
+import type { JsonObject } from '../api/json';
+import { isFlagSet, readDecimal, readObject } from '../api/records';
+
+/** Readers of an enrolment of the my-courses reply. */
+export const Enrolment = {
+  course: (enrolment: JsonObject) => readObject(enrolment, 'course'),
+  /** The progress in percent; its text form read as a decimal number. */
+  progressPercent: (enrolment: JsonObject) => readDecimal(enrolment.progress_percent),
+};
+
+/** Readers of the enrol reply. */
+export const EnrolReply = {
+  enrolled: (answer: JsonObject) => isFlagSet(answer.enrolled),
+  requiresPayment: (answer: JsonObject) => isFlagSet(answer.requires_payment),
+};

@@ -1,0 +1,66 @@
+import { useState } from 'react';
+
+import { ApiService } from '../../core/api/ApiService';
+import { errorText } from '../../core/api/AppException';
+import { EnrolReply } from '../../core/records/enrolment';
+import { AppColors } from '../../core/theme/AppColors';
+import { useStillShown } from '../../platform/hooks';
+import { useMessages } from '../../platform/messages';
+
+/**
+ * Enrolment and EcoCash payment for one course: "Enroll Now" enrols a free
+ * course at once or opens the payment dialog; a success reloads the page.
+ * The typed number lives here, emptied each time the dialog opens or closes.
+ *
+ *   const enrolment = useEnrolment(slug, course.reload);
+ */
+export function useEnrolment(slug: string, reload: () => Promise<void>) {
+  const messages = useMessages();
+  const isShown = useStillShown();
+  const [_enrolling, setEnrolling] = useState(false);
+  const [paymentOpen, setPaymentOpen] = useState(false);
+  const [phone, setPhone] = useState('');
+
+  const _showPaymentDialog = () => {
+    setPhone('');
+    setPaymentOpen(true);
+  };
+
+  const _closePaymentDialog = () => {
+    setPaymentOpen(false);
+    setPhone('');
+  };
+
+  const _enroll = async () => {
+    setEnrolling(true);
+    try {
+      const answer = await ApiService.enrollCourse(slug);
+      if (EnrolReply.enrolled(answer)) {
+        if (isShown()) {
+          messages.show('Enrolled successfully!', { color: AppColors.success });
+          void reload();
+        }
+      } else if (EnrolReply.requiresPayment(answer) && isShown()) {
+        _showPaymentDialog();
+      }
+    } catch (error) {
+      if (isShown()) messages.show(errorText(error), { color: AppColors.danger });
+    } finally {
+      if (isShown()) setEnrolling(false);
+    }
+  };
+
+  const _pay = async (phoneNumber: string) => {
+    _closePaymentDialog();
+    try {
+      await ApiService.payCourse(slug, phoneNumber);
+      if (!isShown()) return;
+      messages.show('Payment successful! Enrolled.', { color: AppColors.success });
+      void reload();
+    } catch (error) {
+      if (isShown()) messages.show(errorText(error));
+    }
+  };
+
+  return { enrolling: _enrolling, paymentOpen, phone, setPhone, enroll: _enroll, pay: _pay, cancelPayment: _closePaymentDialog };
+}

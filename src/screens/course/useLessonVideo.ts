@@ -1,0 +1,47 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+
+import { errorText } from '../../core/api/AppException';
+import { useStillShown } from '../../platform/hooks';
+import { createLessonVideoPlayer, type LessonVideoPlayer } from '../../platform/videoPlayer';
+import { isYouTubeLink, playableUrl } from './LessonVideo';
+
+/**
+ * The life of a lesson's in-app player: created when the lesson has loaded,
+ * redrawn on every change of position or state, released when the page moves
+ * on or goes away. YouTube links get no player.
+ *
+ *   const video = useLessonVideo();
+ *   void video.start(url);
+ */
+export function useLessonVideo() {
+  const isShown = useStillShown();
+  const _videoController = useRef<LessonVideoPlayer | null>(null);
+  const [_videoReady, setVideoReady] = useState(false);
+  const [_videoError, setVideoError] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const release = useCallback(() => {
+    _videoController.current?.release();
+  }, []);
+
+  useEffect(() => release, [release]);
+
+  const start = async (url: string) => {
+    if (isYouTubeLink(url)) return;
+    try {
+      const player = createLessonVideoPlayer(playableUrl(url));
+      _videoController.current = player;
+      if (isShown()) rebuild();
+      await player.init();
+      player.addListener(() => {
+        if (isShown()) rebuild();
+      });
+      if (isShown()) setVideoReady(true);
+    } catch (error) {
+      if (isShown()) setVideoError(true);
+      console.debug(`Video init error: ${errorText(error)}`);
+    }
+  };
+
+  return { player: _videoController.current, ready: _videoReady, failed: _videoError, start, release };
+}

@@ -1,0 +1,60 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { errorText } from '../../core/api/AppException';
+import { useOnFirstShow, useStillShown } from '../../platform/hooks';
+import { useMessages } from '../../platform/messages';
+
+/**
+ * What a page does with a failed load: the course and lesson pages show the
+ * error's text form whole in a message bar; the list pages show nothing.
+ */
+export type LoadErrorPolicy = 'message bar' | 'silent';
+
+interface Options<T> {
+  /** The record or list shown until the first load succeeds. */
+  initial: T;
+  errors: LoadErrorPolicy;
+  /** False: nothing is loaded and the page is not loading (a signed-out profile). */
+  enabled?: boolean;
+  /** Runs once a loaded value is in place, while the page is still shown. */
+  onLoaded?: (value: T) => void;
+}
+
+/**
+ * The one shape of a page that loads for itself: a loading flag, the value
+ * (empty until loaded), one load when first shown, the still-shown test after
+ * the wait, and the page's error policy. `reload` loads again in place.
+ *
+ *   const course = usePageLoad(() => ApiService.getCourseDetail(slug), { initial: {}, errors: 'message bar' });
+ *   if (course.loading) return <LoadingPage />;
+ */
+export function usePageLoad<T>(fetch: () => Promise<T>, options: Options<T>) {
+  const enabled = options.enabled ?? true;
+  const isShown = useStillShown();
+  const messages = useMessages();
+  const [loading, setLoading] = useState(enabled);
+  const [value, setValue] = useState<T>(options.initial);
+  const latest = useRef({ fetch, options });
+  latest.current = { fetch, options };
+
+  const reload = useCallback(async () => {
+    const { fetch: load, options: current } = latest.current;
+    try {
+      const loaded = await load();
+      if (!isShown()) return;
+      setValue(loaded);
+      setLoading(false);
+      current.onLoaded?.(loaded);
+    } catch (error) {
+      if (!isShown()) return;
+      setLoading(false);
+      if (current.errors === 'message bar') messages.show(errorText(error));
+    }
+  }, [isShown, messages]);
+
+  useOnFirstShow(() => {
+    if (enabled) void reload();
+  });
+
+  return { loading, value, reload };
+}

@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '../core/theme/AppColors';
+import { useAppNavigation } from '../platform/navigation';
+
+/** A pushed page still loading: a bar with only the back arrow over a centred spinner. */
+export function LoadingPage() {
+  const nav = useAppNavigation();
+  const top = useSafeAreaInsets().top;
+  return (
+    <View style={styles.page}>
+      <View style={[styles.bar, { paddingTop: top }]}>
+        <IconButton icon="arrow-left" iconColor={AppColors.textDark} accessibilityLabel="Back" onPress={nav.pop} />
+      </View>
+      <View style={styles.center}>
+        <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
