@@ -4,28 +4,14 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../core/api/json';
-import { readString, readText, textForm } from '../core/api/records';
+import { CourseSummary } from '../core/records/courseSummary';
+import { priceLabel } from '../core/records/price';
 import { readableText } from '../core/theme/contrast';
 import { AppColors, withOpacity } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';
 import { useAppNavigation } from '../platform/navigation';
 import { useAppState } from '../providers/AppStateContext';
 import { Icon } from './Icon';
-
-/** The text of the price label: "FREE" for a free course, else "$" and the price as sent. */
-export function priceLabel(course: JsonObject): string {
-  return course.pricing_type === 'free' ? 'FREE' : `$${textForm(course.price)}`;
-}
-
-/** The favourite id of a course summary: the text form of its `id`. */
-export function favouriteId(course: JsonObject): string {
-  return readText(course, 'id');
-}
-
-/** A stable list key for a course summary. */
-export function courseKey(course: JsonObject): string {
-  return `${readText(course, 'id')}|${readText(course, 'slug')}`;
-}
 
 function FavouriteHeart({ id }: { id: string }) {
   const app = useAppState();
@@ -57,14 +43,14 @@ export const CourseCard = memo(function CourseCard({ course }: { course: JsonObj
   const nav = useAppNavigation();
   // the address whose picture failed: a new address is tried again
   const [failedPicture, setFailedPicture] = useState<string | null>(null);
-  const category = readText(course, 'category');
+  const category = CourseSummary.category(course);
   const color = AppColors.categoryColor(category);
-  const label = readText(course, 'category_display', category);
-  const thumbnail = readText(course, 'thumbnail_url');
+  const label = CourseSummary.categoryDisplay(course, category);
+  const thumbnail = CourseSummary.thumbnailUrl(course);
   const pictureFailed = failedPicture === thumbnail;
-  const free = course.pricing_type === 'free';
-  const title = readText(course, 'title');
-  const slug = readString(course, 'slug');
+  const free = CourseSummary.isFree(course);
+  const title = CourseSummary.title(course);
+  const slug = CourseSummary.slug(course);
 
   const _placeholder = (
     <View style={styles.placeholder}>
@@ -111,18 +97,18 @@ export const CourseCard = memo(function CourseCard({ course }: { course: JsonObj
           <View style={styles.row}>
             <Icon name="account-outline" size={16} color={AppColors.textMedium} />
             <Text style={styles.teacher} numberOfLines={1}>
-              {readText(course, 'teacher_name')}
+              {CourseSummary.teacherName(course)}
             </Text>
             <Icon name="play-circle-outline" size={16} color={AppColors.textMedium} />
-            <Text style={styles.muted}>{`${readText(course, 'total_lessons', '0')} lessons`}</Text>
+            <Text style={styles.muted}>{`${CourseSummary.totalLessons(course, '0')} lessons`}</Text>
           </View>
           <View style={styles.row}>
             <Icon name="clock-outline" size={16} color={AppColors.textMedium} />
-            <Text style={styles.muted}>{`${readText(course, 'total_duration', '0')} min`}</Text>
+            <Text style={styles.muted}>{`${CourseSummary.totalDuration(course, '0')} min`}</Text>
           </View>
         </View>
       </Pressable>
-      <FavouriteHeart id={favouriteId(course)} />
+      <FavouriteHeart id={CourseSummary.favouriteId(course)} />
     </View>
   );
 });

@@ -17,6 +17,11 @@ export const Tutor = {
   isVerified: (tutor: JsonObject) => isFlagSet(tutor.is_verified),
 };
 
+/** A stable list key for a tutor tile. */
+export function tutorKey(tutor: JsonObject, index: number): string {
+  return `${readText(tutor, 'id') || Tutor.name(tutor)}#${index}`;
+}
+
 /** The category page's answer, strictly: a wrong shape throws, missing parts are empty. */
 export function readCategoryDetail(answer: JsonObject): { category: JsonObject; courses: JsonObject[]; tutors: JsonObject[] } {
   return {

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../api/json';
-import { readString, readText } from '../api/records';
+import { readObjectList, readString, readText } from '../api/records';
 
 /**
  * Readers of a course summary, the record every course list hands to the
@@ -26,4 +26,9 @@ export const CourseSummary = {
 /** A stable list key for a course summary. */
 export function courseKey(course: JsonObject): string {
   return `${CourseSummary.favouriteId(course)}|${readText(course, 'slug')}`;
+}
+
+/** The courses of the favourites reply; anything but a list reads as none. */
+export function readFavourites(answer: JsonObject): JsonObject[] {
+  return readObjectList(answer, 'favourites');
 }

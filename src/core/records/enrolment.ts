@@ -1,5 +1,5 @@
 import type { JsonObject } from '../api/json';
-import { isFlagSet, readDecimal, readObject } from '../api/records';
+import { isFlagSet, readDecimal, readObject, readObjectList } from '../api/records';
 
 /** Readers of an enrolment of the my-courses reply. */
 export const Enrolment = {
@@ -13,3 +13,8 @@ export const EnrolReply = {
   enrolled: (answer: JsonObject) => isFlagSet(answer.enrolled),
   requiresPayment: (answer: JsonObject) => isFlagSet(answer.requires_payment),
 };
+
+/** The enrolments of the my-courses reply; anything but a list reads as none. */
+export function readEnrolments(answer: JsonObject): JsonObject[] {
+  return readObjectList(answer, 'enrollments');
+}

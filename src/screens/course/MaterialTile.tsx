@@ -1,17 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../core/api/json';
-import { readText } from '../../core/api/records';
+import { Material } from '../../core/records/material';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
 import { MaterialHelpers } from '../../core/utils/MaterialHelpers';
 import { Icon } from '../../widgets/Icon';
 
-const typeOf = (material: JsonObject) => readText(material, 'material_type', 'other');
-
 /** The course page's tile of a material. */
 export function _buildMaterialTile(material: JsonObject, categoryColor: string, onPress: () => void) {
-  const type = typeOf(material);
-  const title = readText(material, 'title');
+  const type = Material.type(material);
+  const title = Material.title(material);
   return (
     <Pressable role="button" onPress={onPress} style={[styles.card, styles.tile]} testID="material-tile">
       <Icon name={MaterialHelpers.icon(type)} size={22} color={MaterialHelpers.color(type)} />
@@ -19,16 +17,16 @@ export function _buildMaterialTile(material: JsonObject, categoryColor: string, 
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.subtitle}>{MaterialHelpers.label(type)}</Text>
       </View>
-      <Icon name={material.material_type === 'link' ? 'open-in-new' : 'download'} size={18} color={categoryColor} />
+      <Icon name={Material.isLinkType(material) ? 'open-in-new' : 'download'} size={18} color={categoryColor} />
     </Pressable>
   );
 }
 
 /** The lesson page's card of a material. */
 export function _buildMaterialCard(material: JsonObject, onPress: () => void) {
-  const type = typeOf(material);
+  const type = Material.type(material);
   const color = MaterialHelpers.color(type);
-  const title = readText(material, 'title');
+  const title = Material.title(material);
   return (
     <Pressable role="button" onPress={onPress} style={[styles.card, styles.row]} testID="material-card">
       <View style={[styles.square, { backgroundColor: withOpacity(color, 0.1) }]}>
@@ -38,7 +36,7 @@ export function _buildMaterialCard(material: JsonObject, onPress: () => void) {
         <Text style={styles.cardTitle}>{title}</Text>
         <Text style={styles.subtitle}>{MaterialHelpers.label(type)}</Text>
       </View>
-      <Icon name={material.material_type === 'link' ? 'open-in-new' : 'download'} size={20} color={AppColors.primary} />
+      <Icon name={Material.isLinkType(material) ? 'open-in-new' : 'download'} size={20} color={AppColors.primary} />
     </Pressable>
   );
 }

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/api/json';
-import { readString } from '../../core/api/records';
+import { Material } from '../../core/records/material';
 import { fileAccess } from '../../platform/fileAccess';
 import { fileOpener } from '../../platform/fileOpener';
 import { urlLauncher } from '../../platform/urlLauncher';
@@ -12,16 +12,14 @@ export class DownloadError extends Error {
   }
 }
 
-const urlOf = (material: JsonObject, key: string): string | null => readString(material, key);
-
 /** The course page hands every material to the launcher: `file_url`, else `external_url`. */
 export function courseMaterialUrl(material: JsonObject): string {
-  return urlOf(material, 'file_url') ?? urlOf(material, 'external_url') ?? '';
+  return Material.fileUrl(material) ?? Material.externalUrl(material) ?? '';
 }
 
 /** On the lesson page a material is a link by type, or when it has only an external URL. */
 export function isLinkMaterial(material: JsonObject): boolean {
-  return material.material_type === 'link' || (urlOf(material, 'file_url') === null && urlOf(material, 'external_url') !== null);
+  return Material.isLinkType(material) || (Material.fileUrl(material) === null && Material.externalUrl(material) !== null);
 }
 
 /**
@@ -65,11 +63,11 @@ export async function downloadAndOpenMaterial(material: JsonObject, ui: Feedback
     if (ui.isShown()) ui.show(text);
   };
   if (isLinkMaterial(material)) {
-    const url = urlOf(material, 'external_url') ?? '';
+    const url = Material.externalUrl(material) ?? '';
     if (url !== '') await openExternally(url).catch(() => false);
     return;
   }
-  const fileUrl = urlOf(material, 'file_url');
+  const fileUrl = Material.fileUrl(material);
   if (fileUrl === null || fileUrl === '') {
     say('No file available for download');
     return;

@@ -1,39 +1,33 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
-import { isFlagSet, readText, requireObject, requireObjectList } from '../../core/api/records';
+import { Category, Tutor, readCategoryDetail, tutorKey } from '../../core/records/category';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
-import { useOnFirstShow, useStillShown } from '../../platform/hooks';
+import { courseKey } from '../../core/records/courseSummary';
 import type { RootStackParamList } from '../../platform/navigation';
 import { isWeb } from '../../platform/platform';
-import { CourseCard, courseKey } from '../../widgets/CourseCard';
+import { CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 import { PinnedHeader, usePinnedList } from '../../widgets/PinnedHeader';
+import { usePageLoad } from '../shared/usePageLoad';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CategoryDetail'>;
 
 const EXPANDED = 160;
 
-/** The letter in a tutor's circle: the name's first character, "T" without a name. */
-export function tutorInitial(tutor: JsonObject): string {
-  const name = tutor.name;
-  return name === undefined || name === null ? 'T' : readText(tutor, 'name').slice(0, 1);
-}
-
 function TutorTile({ tutor, color }: { tutor: JsonObject; color: string }) {
   return (
     <View style={[styles.tutor, { backgroundColor: withOpacity(color, 0.08) }]} testID="tutor-tile">
       <View style={[styles.tutorCircle, { backgroundColor: withOpacity(color, 0.2) }]}>
-        <Text style={[styles.tutorInitial, { color }]}>{tutorInitial(tutor)}</Text>
+        <Text style={[styles.tutorInitial, { color }]}>{Tutor.initial(tutor)}</Text>
       </View>
       <Text style={styles.tutorName} numberOfLines={1}>
-        {readText(tutor, 'name')}
+        {Tutor.name(tutor)}
       </Text>
-      {isFlagSet(tutor.is_verified) ? (
+      {Tutor.isVerified(tutor) ? (
         <View role="img" accessibilityLabel="Verified tutor" testID="verified-badge">
           <Icon name="check-decagram" size={14} color={AppColors.success} />
         </View>
@@ -45,46 +39,24 @@ function TutorTile({ tutor, color }: { tutor: JsonObject; color: string }) {
 /** One category's page: its description, tutors and courses, loaded once. */
 export function CategoryDetailScreen({ route }: Props) {
   const { categoryKey, categoryName } = route.params;
-  const isShown = useStillShown();
-  const [_loading, setLoading] = useState(true);
-  const [_category, setCategory] = useState<JsonObject>({});
-  const [_courses, setCourses] = useState<JsonObject[]>([]);
-  const [_tutors, setTutors] = useState<JsonObject[]>([]);
+  const page = usePageLoad(async () => readCategoryDetail(await ApiService.getCategoryDetail(categoryKey)), {
+    initial: { category: {}, courses: [], tutors: [] },
+    errors: 'silent',
+  });
+  const { category: _category, courses: _courses, tutors: _tutors } = page.value;
   const pinned = usePinnedList(EXPANDED);
   const color = AppColors.categoryColor(categoryKey);
 
-  const _load = async () => {
-    try {
-      const answer = await ApiService.getCategoryDetail(categoryKey);
-      const loaded = {
-        category: requireObject(answer, 'category'),
-        courses: requireObjectList(answer, 'courses'),
-        tutors: requireObjectList(answer, 'tutors'),
-      };
-      if (!isShown()) return;
-      setCategory(loaded.category);
-      setCourses(loaded.courses);
-      setTutors(loaded.tutors);
-      setLoading(false);
-    } catch {
-      if (isShown()) setLoading(false);
-    }
-  };
-
-  useOnFirstShow(() => {
-    void _load();
-  });
-
   const listHeader = (
     <View style={styles.body}>
-      <Text style={styles.description}>{readText(_category, 'description')}</Text>
+      <Text style={styles.description}>{Category.description(_category)}</Text>
       {_tutors.length > 0 ? (
         <>
           <Text style={styles.heading} role="heading">{`Tutors (${_tutors.length})`}</Text>
           <FlatList
             horizontal
             data={_tutors}
-            keyExtractor={(t, i) => `${readText(t, 'id') || readText(t, 'name')}#${i}`}
+            keyExtractor={tutorKey}
             renderItem={({ item }) => <TutorTile tutor={item} color={color} />}
             showsHorizontalScrollIndicator={false}
             style={styles.strip}
@@ -100,7 +72,7 @@ export function CategoryDetailScreen({ route }: Props) {
 
   return (
     <View style={styles.page}>
-      {_loading ? (
+      {page.loading ? (
         <View style={[styles.center, { paddingTop: pinned.space }]}>
           <ActivityIndicator color={color} accessibilityLabel="Loading" />
         </View>

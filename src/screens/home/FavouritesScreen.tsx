@@ -5,14 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
-import { readObjectList } from '../../core/api/records';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppStyles } from '../../core/theme/AppTheme';
 import { GradientBackground } from '../../core/theme/GradientBackground';
+import { courseKey, readFavourites } from '../../core/records/courseSummary';
 import { useOnFirstShow, useStillShown } from '../../platform/hooks';
 import { isWeb } from '../../platform/platform';
 import { useAppState, useAppStateOnce } from '../../providers/AppStateContext';
-import { CourseCard, courseKey } from '../../widgets/CourseCard';
+import { CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 
 /** Favourites tab: the device's favourite courses, fetched in stored order. */
@@ -40,7 +40,7 @@ export function FavouritesScreen() {
     try {
       const answer = await ApiService.getFavourites(ids);
       if (!isShown()) return;
-      setFavourites(readObjectList(answer, 'favourites'));
+      setFavourites(readFavourites(answer));
     } catch {
       /* a failed load keeps what was shown */
     } finally {

@@ -6,7 +6,9 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../../core/api/json';
-import { readText } from '../../core/api/records';
+import { Category } from '../../core/records/category';
+import { courseKey } from '../../core/records/courseSummary';
+import { User } from '../../core/records/user';
 import { logoSource } from '../../core/theme/logo';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
 import { GradientBackground } from '../../core/theme/GradientBackground';
@@ -14,21 +16,21 @@ import { useAfterFirstFrame, useStillShown } from '../../platform/hooks';
 import { useAppNavigation } from '../../platform/navigation';
 import { isWeb } from '../../platform/platform';
 import { useAppState, useAppStateOnce } from '../../providers/AppStateContext';
-import { CourseCard, courseKey } from '../../widgets/CourseCard';
+import { CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 
 export const HOME_HEADER_HEIGHT = 130;
 
 /** The greeting line of the header; the user name stands in for a missing or empty first name. */
 export function greeting(user: JsonObject | null): string {
-  const name = user === null ? '' : readText(user, 'first_name') || readText(user, 'username');
+  const name = user === null ? '' : User.firstName(user) || User.username(user);
   return name === '' ? 'Welcome to Tivora!' : `Hi, ${name}!`;
 }
 
 function CategoryTile({ category }: { category: JsonObject }) {
   const nav = useAppNavigation();
-  const key = readText(category, 'key');
-  const name = readText(category, 'name');
+  const key = Category.key(category);
+  const name = Category.name(category);
   const color = AppColors.categoryColor(key);
   return (
     <Pressable
@@ -43,7 +45,7 @@ function CategoryTile({ category }: { category: JsonObject }) {
       <Text style={[styles.tileName, { color }]} numberOfLines={2}>
         {name}
       </Text>
-      <Text style={styles.tileCount}>{`${readText(category, 'course_count')} courses`}</Text>
+      <Text style={styles.tileCount}>{`${Category.courseCount(category)} courses`}</Text>
     </Pressable>
   );
 }
@@ -97,7 +99,7 @@ export function HomeScreen() {
       <FlatList
         horizontal
         data={categories}
-        keyExtractor={(c) => readText(c, 'key')}
+        keyExtractor={Category.key}
         renderItem={({ item }) => <CategoryTile category={item} />}
         showsHorizontalScrollIndicator={false}
         style={styles.strip}

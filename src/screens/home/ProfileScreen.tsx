@@ -1,36 +1,38 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
-import { readDecimal, readObject, readObjectList, readText } from '../../core/api/records';
+import { CourseSummary } from '../../core/records/courseSummary';
+import { Enrolment, readEnrolments } from '../../core/records/enrolment';
+import { User } from '../../core/records/user';
 import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColors';
 import { GradientBackground } from '../../core/theme/GradientBackground';
-import { useOnFirstShow, useStillShown } from '../../platform/hooks';
+import { useStillShown } from '../../platform/hooks';
 import { useAppNavigation } from '../../platform/navigation';
 import { useAppState, useAppStateOnce } from '../../providers/AppStateContext';
 import { AppButton } from '../../widgets/AppButton';
 import { Icon } from '../../widgets/Icon';
+import { usePageLoad } from '../shared/usePageLoad';
 
 /** Avatar letters: first name's first character ("U" without one), then the last name's. */
 export function avatarLetters(user: JsonObject): string {
-  const first = user.first_name === undefined || user.first_name === null ? 'U' : readText(user, 'first_name').slice(0, 1) || 'U';
-  const last = readText(user, 'last_name').slice(0, 1);
+  const first = User.hasFirstName(user) ? User.firstName(user).slice(0, 1) || 'U' : 'U';
+  const last = User.lastName(user).slice(0, 1);
   return `${first}${last}`.toUpperCase();
 }
 
 /** The name line; the user name stands in when both names are missing. */
 export function nameLine(user: JsonObject): string {
-  const name = `${readText(user, 'first_name')} ${readText(user, 'last_name')}`.trim();
-  return name === '' ? readText(user, 'username', 'Student') : name;
+  const name = `${User.firstName(user)} ${User.lastName(user)}`.trim();
+  return name === '' ? User.username(user, 'Student') : name;
 }
 
 /** The enrolment's percent and its label, "43% complete" for 42.5. */
 export function progressOf(enrolment: JsonObject): { fraction: number; label: string } {
-  const percent = readDecimal(enrolment.progress_percent);
+  const percent = Enrolment.progressPercent(enrolment);
   const rounded = Math.sign(percent) * Math.round(Math.abs(percent));
   return { fraction: Math.min(1, Math.max(0, percent / 100)), label: `${rounded === 0 ? 0 : rounded}% complete` };
 }
@@ -48,8 +50,8 @@ function _statCard(label: string, value: string, icon: IconName) {
 }
 
 function EnrolmentCard({ enrolment }: { enrolment: JsonObject }) {
-  const course = readObject(enrolment, 'course');
-  const category = readText(course, 'category');
+  const course = Enrolment.course(enrolment);
+  const category = CourseSummary.category(course);
   const color = AppColors.categoryColor(category);
   const { fraction, label } = progressOf(enrolment);
   return (
@@ -58,7 +60,7 @@ function EnrolmentCard({ enrolment }: { enrolment: JsonObject }) {
         <Icon name={AppColors.categoryIcon(category)} size={20} color={color} />
       </View>
       <View style={styles.enrolmentBody}>
-        <Text style={styles.enrolmentTitle}>{readText(course, 'title')}</Text>
+        <Text style={styles.enrolmentTitle}>{CourseSummary.title(course)}</Text>
         <ProgressBar progress={fraction} color={color} style={styles.bar} accessibilityLabel={label} />
         <Text style={styles.percent}>{label}</Text>
       </View>
@@ -84,25 +86,13 @@ export function ProfileScreen() {
   const nav = useAppNavigation();
   const isShown = useStillShown();
   const insets = useSafeAreaInsets();
-  const [_enrollments, setEnrollments] = useState<JsonObject[]>([]);
-  const [_loading, setLoading] = useState(false);
-
-  const _loadEnrollments = async () => {
-    if (!appOnce.isLoggedIn) return;
-    setLoading(true);
-    try {
-      const answer = await ApiService.getMyCourses();
-      if (!isShown()) return;
-      setEnrollments(readObjectList(answer, 'enrollments'));
-      setLoading(false);
-    } catch {
-      if (isShown()) setLoading(false);
-    }
-  };
-
-  useOnFirstShow(() => {
-    void _loadEnrollments();
+  const enrolments = usePageLoad(async () => readEnrolments(await ApiService.getMyCourses()), {
+    initial: [],
+    errors: 'silent',
+    enabled: appOnce.isLoggedIn,
   });
+  const _enrollments = enrolments.value;
+  const _loading = enrolments.loading;
 
   const _logout = async () => {
     await appOnce.logout();
@@ -129,9 +119,9 @@ export function ProfileScreen() {
           <Text style={styles.name} role="heading">
             {nameLine(user)}
           </Text>
-          {app.user !== null && readText(user, 'username') !== '' ? <Text style={styles.handle}>{`@${readText(user, 'username')}`}</Text> : null}
+          {app.user !== null && User.username(user) !== '' ? <Text style={styles.handle}>{`@${User.username(user)}`}</Text> : null}
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>{readText(user, 'user_type', 'student').toUpperCase()}</Text>
+            <Text style={styles.badgeText}>{User.userType(user, 'student').toUpperCase()}</Text>
           </View>
         </LinearGradient>
         <View style={styles.stats}>
@@ -147,7 +137,7 @@ export function ProfileScreen() {
           ) : _enrollments.length === 0 ? (
             <Text style={styles.empty}>No enrolled courses yet</Text>
           ) : (
-            _enrollments.map((e, i) => <EnrolmentCard key={`${readText(readObject(e, 'course'), 'id')}|${i}`} enrolment={e} />)
+            _enrollments.map((e, i) => <EnrolmentCard key={`${CourseSummary.favouriteId(Enrolment.course(e))}|${i}`} enrolment={e} />)
           )}
         </View>
         <Button

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
-import { readObjectList, readString, readText } from '../../core/api/records';
+import { SearchResult, readSearchResults, searchResultKey } from '../../core/records/searchResult';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
 import { AppStyles } from '../../core/theme/AppTheme';
 import { GradientBackground } from '../../core/theme/GradientBackground';
@@ -19,9 +19,9 @@ export const SEARCH_PAUSE_MS = 400;
 
 function ResultRow({ result }: { result: JsonObject }) {
   const nav = useAppNavigation();
-  const isCourse = result.type === 'course';
-  const color = AppColors.categoryColor(readText(result, 'category'));
-  const title = readText(result, 'title');
+  const isCourse = SearchResult.isCourse(result);
+  const color = AppColors.categoryColor(SearchResult.category(result));
+  const title = SearchResult.title(result);
   const content = (
     <>
       <View style={[styles.circle, { backgroundColor: withOpacity(color, 0.12) }]}>
@@ -29,7 +29,7 @@ function ResultRow({ result }: { result: JsonObject }) {
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>{readText(result, 'subtitle')}</Text>
+        <Text style={styles.subtitle}>{SearchResult.subtitle(result)}</Text>
       </View>
       {isCourse ? <Icon name="chevron-right" size={20} color={AppColors.textLight} /> : null}
     </>
@@ -46,7 +46,7 @@ function ResultRow({ result }: { result: JsonObject }) {
       role="button"
       style={styles.row}
       onPress={() => {
-        const slug = readString(result, 'slug');
+        const slug = SearchResult.slug(result);
         if (slug !== null && slug !== '') nav.push('CourseDetail', { slug });
       }}
       testID="search-result"
@@ -88,7 +88,7 @@ export function SearchScreen() {
     try {
       const answer = await ApiService.search(query);
       if (!isShown() || ticket !== _latest.current) return;
-      setResults(readObjectList(answer, 'results'));
+      setResults(readSearchResults(answer));
       setHasSearched(true);
       setSearching(false);
     } catch {
@@ -109,7 +109,7 @@ export function SearchScreen() {
     body = (
       <FlatList
         data={_results}
-        keyExtractor={(r, i) => `${readText(r, 'type')}:${readText(r, 'slug') || readText(r, 'id') || readText(r, 'title')}:${i}`}
+        keyExtractor={searchResultKey}
         renderItem={({ item }) => <ResultRow result={item} />}
         ItemSeparatorComponent={() => <View style={styles.divider} />}
         keyboardShouldPersistTaps="handled"

@@ -4,7 +4,8 @@ import { setApiBaseUrl } from '../../core/config';
 import { parseJson, type JsonObject } from '../../core/api/json';
 import { AppColors } from '../../core/theme/AppColors';
 import { MaterialHelpers } from '../../core/utils/MaterialHelpers';
-import { favouriteId, priceLabel } from '../CourseCard';
+import { CourseSummary } from '../../core/records/courseSummary';
+import { priceLabel } from '../../core/records/price';
 import { routes, startServer } from '../../../test/httpServer';
 import { resetStores } from '../../../test/stores';
 import { setup } from '../../../test/ui';
@@ -22,9 +23,9 @@ describe('price label', () => {
   ])('%s reads %s', (json, label) => expect(priceLabel(record(json))).toBe(label));
 
   it('takes the text form of the id as the favourite id', () => {
-    expect(favouriteId(record('{"id":12}'))).toBe('12');
-    expect(favouriteId(record('{"id":"12"}'))).toBe('12');
-    expect(favouriteId(record('{}'))).toBe('');
+    expect(CourseSummary.favouriteId(record('{"id":12}'))).toBe('12');
+    expect(CourseSummary.favouriteId(record('{"id":"12"}'))).toBe('12');
+    expect(CourseSummary.favouriteId(record('{}'))).toBe('');
   });
 });
 

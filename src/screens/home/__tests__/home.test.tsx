@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { parseJson, type JsonObject } from '../../../core/api/json';
 import { greeting } from '../HomeScreen';
-import { tutorInitial } from '../CategoryDetailScreen';
+import { Tutor } from '../../../core/records/category';
 import { avatarLetters, progressOf } from '../ProfileScreen';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { resetStores, secureValues } from '../../../../test/stores';
@@ -87,7 +87,7 @@ describe('category page', () => {
     ['{"name":"Zanele"}', 'Z'],
     ['{}', 'T'],
     ['{"name":null}', 'T'],
-  ])('tutor %s shows %s', (json, letter) => expect(tutorInitial(record(json))).toBe(letter));
+  ])('tutor %s shows %s', (json, letter) => expect(Tutor.initial(record(json))).toBe(letter));
 });
 
 describe('search', () => {
