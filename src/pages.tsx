@@ -12,7 +12,7 @@ import { MainShell } from './screens/home/MainShell';
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
 /** Arguments for the first page, when a stack starts elsewhere than at the splash (tests). */
-export interface FirstPage {
+interface FirstPage {
   name: RouteName;
   params?: object;
 }

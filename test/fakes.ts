@@ -80,7 +80,6 @@ export class FakeVideoPlayer implements LessonVideoPlayer {
   ended = false;
   releaseCount = 0;
   private listeners = new Set<() => void>();
-  private settle: { resolve(): void; reject(e: Error): void } | null = null;
 
   constructor(readonly url: string) {
     FakeVideoPlayer.created.push(this);
@@ -92,10 +91,7 @@ export class FakeVideoPlayer implements LessonVideoPlayer {
     const failure = FakeVideoPlayer.failNext;
     FakeVideoPlayer.failNext = null;
     if (failure) return Promise.reject(failure);
-    return new Promise<void>((resolve, reject) => {
-      this.settle = { resolve, reject };
-      resolve();
-    });
+    return Promise.resolve();
   }
   /** Like ExoPlayer: at the end, play() does nothing until the position moves. */
   play() {

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -45,3 +45,26 @@ export function setup<R extends RouteName>(route: R, params?: RootStackParamList
   const stack = () => nav.getRootState()?.routes.map((r) => r.name) ?? [];
   return { screen, nav, state, stack, user: userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) }) };
 }
+
+/**
+ * Waits for a message bar (or any text) that queues behind others, under fake
+ * timers: message bars wait their 4 s turn, so timers are moved on while real
+ * network replies still arrive between the steps. Call after
+ * `jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] })`.
+ *
+ *   await shownSoon(/^Download failed: /);
+ */
+export async function shownSoon(text: string | RegExp, limitMs = 20_000) {
+  for (let waited = 0; waited <= limitMs; waited += 250) {
+    const found = screen.queryByText(text);
+    if (found) return found;
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(250);
+    });
+  }
+  throw new Error(`"${String(text)}" was not shown within ${limitMs} ms of app time`);
+}
+
+/** Fake timers that still let real sockets and promises run. */
+export const APP_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] };

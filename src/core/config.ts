@@ -3,7 +3,7 @@
  * build time. https is required except for loopback hosts and the Android
  * emulator's alias for the host machine (10.0.2.2).
  */
-export const DEFAULT_API_BASE_URL = 'http://localhost:8080/api/v1';
+const DEFAULT_API_BASE_URL = 'http://localhost:8080/api/v1';
 
 export type ApiConfig = { ok: true; baseUrl: string } | { ok: false; message: string };
 

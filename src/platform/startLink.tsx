@@ -4,7 +4,7 @@ import { createContext, useContext } from 'react';
 import type { RootStackParamList } from './navigation';
 
 /** The address of each page, for browser history and `tivora://` links. */
-export const pagePaths = {
+const pagePaths = {
   Splash: '',
   Login: 'login',
   Register: 'register',
@@ -18,7 +18,7 @@ export const pagePaths = {
 const OVER_THE_SHELL = ['CategoryDetail', 'CourseDetail', 'Lesson'] as const;
 type OverTheShell = (typeof OVER_THE_SHELL)[number];
 
-export type StartTarget = { [R in OverTheShell]: { name: R; params: RootStackParamList[R] } }[OverTheShell];
+type StartTarget = { [R in OverTheShell]: { name: R; params: RootStackParamList[R] } }[OverTheShell];
 
 const config = { screens: pagePaths };
 

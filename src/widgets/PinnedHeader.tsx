@@ -29,7 +29,7 @@ interface Props {
 }
 
 /** Height a page's content must leave free above itself for the expanded header. */
-export function usePinnedHeaderSpace(expandedHeight: number): number {
+function usePinnedHeaderSpace(expandedHeight: number): number {
   return expandedHeight + useSafeAreaInsets().top;
 }
 

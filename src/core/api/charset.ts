@@ -3,7 +3,7 @@
  * strict; Latin-1 is our own table-free decoder because a browser's 'latin1'
  * label really means windows-1252.
  */
-export class CharsetError extends Error {
+class CharsetError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'CharsetError';
@@ -29,7 +29,7 @@ function parseContentType(header: string | null): { type: string; charset: strin
   return { type: type.trim().toLowerCase(), charset };
 }
 
-export function charsetFor(contentType: string | null): Charset {
+function charsetFor(contentType: string | null): Charset {
   const parsed = parseContentType(contentType);
   if (parsed === null) return 'latin-1';
   if (parsed.charset === null) return parsed.type === 'application/json' ? 'utf-8' : 'latin-1';
@@ -39,7 +39,7 @@ export function charsetFor(contentType: string | null): Charset {
   return 'latin-1';
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 8192) {
     out += String.fromCharCode(...bytes.subarray(i, i + 8192));

@@ -30,7 +30,7 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-export class JsonSyntaxError extends Error {
+class JsonSyntaxError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'JsonError';

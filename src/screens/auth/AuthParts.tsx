@@ -1,8 +1,10 @@
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '../../core/theme/AppColors';
 import { useAppState } from '../../providers/AppStateContext';
 import { AppButton } from '../../widgets/AppButton';
+import { AppTextField } from '../../widgets/AppTextField';
 
 /** The error line over a submit button, following the app state. */
 export function AuthErrorLine() {
@@ -19,6 +21,21 @@ export function AuthErrorLine() {
 export function AuthSubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
   const { isLoading } = useAppState();
   return <AppButton label={label} busy={isLoading} onPress={isLoading ? undefined : onPress} />;
+}
+
+/** A password field, hidden until its eye button shows it; the text is kept as typed. */
+export function PasswordField({ value, onChangeText, hint, testID }: { value: string; onChangeText(text: string): void; hint: string; testID?: string }) {
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  return (
+    <AppTextField
+      value={value}
+      onChangeText={onChangeText}
+      hint={hint}
+      icon="lock-outline"
+      obscure={{ hidden: _obscurePassword, onToggle: () => setObscurePassword((v) => !v) }}
+      testID={testID}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -11,7 +11,7 @@ import { useStillShown } from '../../platform/hooks';
 import { useAppNavigation } from '../../platform/navigation';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
-import { AuthErrorLine, AuthSubmitButton } from './AuthParts';
+import { AuthErrorLine, AuthSubmitButton, PasswordField } from './AuthParts';
 import { trimWhiteSpace } from '../../core/utils/text';
 
 /** Sign-in with user name and password; also the way to register or to browse as a guest. */
@@ -21,7 +21,6 @@ export function LoginScreen() {
   const isShown = useStillShown();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [_obscurePassword, setObscurePassword] = useState(true);
 
   const _login = async () => {
     const ok = await app.login(trimWhiteSpace(username), password);
@@ -41,14 +40,7 @@ export function LoginScreen() {
             <AppTextField value={username} onChangeText={setUsername} hint="Username" icon="account-outline" testID="login-username" />
           </View>
           <View style={styles.gap}>
-            <AppTextField
-              value={password}
-              onChangeText={setPassword}
-              hint="Password"
-              icon="lock-outline"
-              obscure={{ hidden: _obscurePassword, onToggle: () => setObscurePassword((v) => !v) }}
-              testID="login-password"
-            />
+            <PasswordField value={password} onChangeText={setPassword} hint="Password" testID="login-password" />
           </View>
           <AuthErrorLine />
           <AuthSubmitButton label="Login" onPress={() => void _login()} />

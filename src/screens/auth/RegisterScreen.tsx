@@ -11,7 +11,7 @@ import { useStillShown } from '../../platform/hooks';
 import { useAppNavigation } from '../../platform/navigation';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
-import { AuthErrorLine, AuthSubmitButton } from './AuthParts';
+import { AuthErrorLine, AuthSubmitButton, PasswordField } from './AuthParts';
 import { trimWhiteSpace } from '../../core/utils/text';
 
 /** Creates a student account and signs the new user in. */
@@ -24,7 +24,6 @@ export function RegisterScreen() {
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [_obscurePassword, setObscurePassword] = useState(true);
 
   const _register = async () => {
     const ok = await app.register(trimWhiteSpace(username), password, trimWhiteSpace(email), trimWhiteSpace(firstName), trimWhiteSpace(lastName));
@@ -55,13 +54,7 @@ export function RegisterScreen() {
             <AppTextField value={email} onChangeText={setEmail} hint="Email (optional)" icon="email-outline" keyboardType="email-address" />
           </View>
           <View style={styles.lastField}>
-            <AppTextField
-              value={password}
-              onChangeText={setPassword}
-              hint="Password (6+ chars)"
-              icon="lock-outline"
-              obscure={{ hidden: _obscurePassword, onToggle: () => setObscurePassword((v) => !v) }}
-            />
+            <PasswordField value={password} onChangeText={setPassword} hint="Password (6+ chars)" />
           </View>
           <AuthErrorLine />
           <AuthSubmitButton label="Sign Up" onPress={() => void _register()} />

@@ -6,7 +6,7 @@ import { urlLauncher } from '../../platform/urlLauncher';
 import { errorText } from '../../core/api/AppException';
 
 /** A failure of ours whose text is just its message. */
-export class DownloadError extends Error {
+class DownloadError extends Error {
   override toString(): string {
     return this.message;
   }

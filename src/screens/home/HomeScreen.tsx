@@ -19,7 +19,7 @@ import { useAppState, useAppStateOnce } from '../../providers/AppStateContext';
 import { CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 
-export const HOME_HEADER_HEIGHT = 130;
+const HOME_HEADER_HEIGHT = 130;
 
 /** The greeting line of the header; the user name stands in for a missing or empty first name. */
 export function greeting(user: JsonObject | null): string {

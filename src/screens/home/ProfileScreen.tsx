@@ -25,7 +25,7 @@ export function avatarLetters(user: JsonObject): string {
 }
 
 /** The name line; the user name stands in when both names are missing. */
-export function nameLine(user: JsonObject): string {
+function nameLine(user: JsonObject): string {
   const name = `${User.firstName(user)} ${User.lastName(user)}`.trim();
   return name === '' ? User.username(user, 'Student') : name;
 }

@@ -8,7 +8,7 @@ import { useMessages } from '../../platform/messages';
  * What a page does with a failed load: the course and lesson pages show the
  * error's text form whole in a message bar; the list pages show nothing.
  */
-export type LoadErrorPolicy = 'message bar' | 'silent';
+type LoadErrorPolicy = 'message bar' | 'silent';
 
 interface Options<T> {
   /** The record or list shown until the first load succeeds. */

@@ -7,7 +7,7 @@ import { TivoraApp } from '../../../TivoraApp';
 
 import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { resetStores, secureValues } from '../../../../test/stores';
-import { setup } from '../../../../test/ui';
+import { APP_TIMERS, setup, shownSoon } from '../../../../test/ui';
 
 // the root's safe area waits for the device's insets, which the library's own mock gives
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -31,7 +31,7 @@ describe('splash', () => {
     jest.useFakeTimers();
     const { stack } = setup('Splash');
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(1990);
+      await jest.advanceTimersByTimeAsync(SPLASH_HOLD_MS - 10);
     });
     expect(stack()).toEqual(['Splash']);
     await act(async () => {
@@ -54,7 +54,10 @@ describe('a start through a tivora:// link', () => {
       }),
     );
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it.each([
     { name: 'a course link opens the course over the shell', link: 'tivora://course/web-101', token: 'tok', page: 'Web Basics' },
@@ -65,15 +68,17 @@ describe('a start through a tivora:// link', () => {
     if (token !== null) secureValues.set('access_token', token);
     await AsyncStorage.setItem('user_data', JSON.stringify(USER.user));
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
+    jest.useFakeTimers(APP_TIMERS);
     const started = Date.now();
     render(<TivoraApp />);
-    expect(await screen.findByText(page, {}, { timeout: SPLASH_HOLD_MS + 3000 })).toBeTruthy();
+    expect(await shownSoon(page)).toBeTruthy();
     expect(Date.now() - started).toBeGreaterThanOrEqual(SPLASH_HOLD_MS);
+    jest.useRealTimers();
     if (page !== 'Hi, Ann!' && token !== null) {
       fireEvent.press(screen.getByRole('button', { name: 'Back' }));
       expect(await screen.findByText('Hi, Ann!')).toBeTruthy();
     }
-  }, 10_000);
+  });
 });
 
 describe('login', () => {
@@ -90,7 +95,7 @@ describe('login', () => {
 
   it('shows the refusal in the error line, keeps the fields, and disables the button while loading', async () => {
     let release: () => void = () => undefined;
-    server.setHandler((req, res) => {
+    server.setHandler((_req, res) => {
       release = () => {
         res.writeHead(401, { 'Content-Type': 'application/json' });
         res.end('{"error":"Invalid username or password."}');

@@ -9,6 +9,7 @@ import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { launcher } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { setup } from '../../../../test/ui';
+import { PINNED_BAR_HEIGHT } from '../../../widgets/PinnedHeader';
 
 const server = withLocalBackend(async () => {
   await resetStores();
@@ -195,6 +196,6 @@ describe('pinned headers', () => {
     const list = screen.UNSAFE_getByProps({ alwaysBounceVertical: true });
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
     const content = flat(screen.UNSAFE_getByProps({ alwaysBounceVertical: true }).props.contentContainerStyle);
-    expect(content.minHeight).toBe(800 + expanded - 56);
+    expect(content.minHeight).toBe(800 + expanded - PINNED_BAR_HEIGHT);
   });
 });

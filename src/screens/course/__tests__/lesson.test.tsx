@@ -7,7 +7,7 @@ import { parseJson, type JsonObject } from '../../../core/api/json';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { DOCUMENTS_URI, FakeVideoPlayer, deviceFiles, intentBehaviour, launcher, startedIntents } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
-import { setup } from '../../../../test/ui';
+import { APP_TIMERS, setup, shownSoon } from '../../../../test/ui';
 import { fileAccess } from '../../../platform/fileAccess';
 
 const server = withLocalBackend(async () => {
@@ -76,6 +76,8 @@ const LESSON = {
 };
 
 describe('lesson page', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('shows both chevrons, the minutes and the player; play and pause; at the end the overlay comes back and plays from the start', async () => {
     server.setHandler(routes({ 'GET lessons/11/': { body: LESSON } }));
     setup('Lesson', { lessonId: '11' });
@@ -132,6 +134,7 @@ describe('lesson page', () => {
 
   it('a failed load shows the empty page and the error; completion still works and reports progress', async () => {
     server.setHandler(routes({ 'POST lessons/99/complete/': { body: { progress_percent: 40 } } }));
+    jest.useFakeTimers(APP_TIMERS);
     setup('Lesson', { lessonId: '99' });
     expect(await screen.findByText('Exception: Not found.')).toBeTruthy();
     expect(screen.getByText('Lesson')).toBeTruthy();
@@ -139,8 +142,9 @@ describe('lesson page', () => {
     expect(screen.queryByLabelText('Next lesson')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Mark as Complete' }));
     expect(await screen.findByRole('button', { name: 'Completed' })).toBeDisabled();
-    await waitFor(() => expect(screen.getByText('Completed! Progress: 40%')).toBeTruthy(), { timeout: 6000 });
-  }, 10_000);
+    expect(await shownSoon('Completed! Progress: 40%')).toBeTruthy();
+    jest.useRealTimers();
+  });
 
   it('a lesson completed earlier arrives as Completed', async () => {
     server.setHandler(routes({ 'GET lessons/5/': { body: { title: 'Done', progress: { completed: true } } } }));
@@ -150,6 +154,8 @@ describe('lesson page', () => {
 });
 
 describe('lesson materials', () => {
+  afterEach(() => jest.useRealTimers());
+
   const pdf = (name: string) => ({ material_type: 'pdf', title: `PDF ${name}`, file_url: `${server.baseUrl.replace('/api/v1', '')}/files/${name}` });
 
   function serveFiles(extra: Record<string, (res: import('node:http').ServerResponse) => void> = {}) {
@@ -231,15 +237,16 @@ describe('lesson materials', () => {
         } else res.end('x'.repeat(1000));
       },
     });
+    jest.useFakeTimers(APP_TIMERS);
     setup('Lesson', { lessonId: '7' });
     fireEvent.press(await screen.findByRole('button', { name: /^PDF cut\.pdf/ }));
-    expect(await screen.findByText(/^Download failed: /, {}, { timeout: 8000 })).toBeTruthy();
+    expect(await shownSoon(/^Download failed: /)).toBeTruthy();
     expect(deviceFiles.size).toBe(0);
     cut = false;
     fireEvent.press(screen.getByRole('button', { name: /^PDF cut\.pdf/ }));
     await waitFor(() => expect(startedIntents).toHaveLength(1));
     expect(deviceFiles.get(`${DOCUMENTS_URI}cut.pdf`)?.length).toBe(1000);
-  }, 15_000);
+  });
 
   it.each([
     { name: 'an error status', material: () => pdf('missing.pdf'), message: /^Download failed: Error: Unable to download file: 404/ },
@@ -249,9 +256,10 @@ describe('lesson materials', () => {
   ])('$name gives its message and leaves no file', async ({ material, message }) => {
     materials = [material()];
     serveFiles();
+    jest.useFakeTimers(APP_TIMERS);
     setup('Lesson', { lessonId: '7' });
     fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${String(materials[0].title)}`) }));
-    expect(await screen.findByText(message, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await shownSoon(message)).toBeTruthy();
     expect(deviceFiles.size).toBe(0);
     expect(startedIntents).toHaveLength(0);
   });
@@ -260,9 +268,10 @@ describe('lesson materials', () => {
     materials = [pdf('keep.pdf')];
     serveFiles();
     intentBehaviour.fail = new Error('ActivityNotFoundException: No Activity found to handle Intent');
+    jest.useFakeTimers(APP_TIMERS);
     setup('Lesson', { lessonId: '7' });
     fireEvent.press(await screen.findByRole('button', { name: /^PDF keep\.pdf/ }));
-    expect(await screen.findByText('Cannot open file: No app found to open this file.', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await shownSoon('Cannot open file: No app found to open this file.')).toBeTruthy();
     expect(deviceFiles.size).toBe(1);
   });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { parseJson, type JsonObject } from '../../../core/api/json';
 import { greeting } from '../HomeScreen';
+import { SEARCH_PAUSE_MS } from '../SearchScreen';
 import { Tutor } from '../../../core/records/category';
 import { avatarLetters, progressOf } from '../ProfileScreen';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
@@ -95,7 +96,7 @@ describe('search', () => {
   afterEach(() => jest.useRealTimers());
 
   const type = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Search courses, tutors...'), text);
-  const pause = (ms = 400) => act(async () => {
+  const pause = (ms = SEARCH_PAUSE_MS) => act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
   const searches = () => server.requests.filter((r) => r.url.startsWith('/api/v1/search/')).map((r) => r.url.slice('/api/v1/search/?q='.length));
@@ -118,7 +119,7 @@ describe('search', () => {
     type('w');
     type('we');
     type('  web ');
-    await pause(399);
+    await pause(SEARCH_PAUSE_MS - 1);
     expect(searches()).toEqual([]);
     await pause(1);
     await waitFor(() => expect(screen.getByText('Web 101')).toBeTruthy());
@@ -215,12 +216,25 @@ describe('favourites', () => {
     expect(server.requests.filter((r) => r.url.startsWith('/api/v1/favourites/'))).toHaveLength(2);
   });
 
-  it('with no ids shows the empty view at once, and a failed load shows it too', async () => {
+  it('with no ids shows the empty view at once and asks nothing', async () => {
     server.setHandler(routes({ 'GET home/': { body: {} } }));
     setup('MainShell');
     fireEvent.press(screen.getByRole('tab', { name: 'Favourites' }));
     expect(await screen.findByText('No favourites yet')).toBeTruthy();
     expect(server.requests.filter((r) => r.url.startsWith('/api/v1/favourites/'))).toHaveLength(0);
+  });
+
+  it('a failed load shows the empty view and asks only once', async () => {
+    server.setHandler(routes({ 'GET home/': { body: {} }, 'GET favourites/?ids=4': { status: 500, body: {} } }));
+    const { state } = setup('MainShell');
+    await act(() => state.toggleFavourite('4'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Favourites' }));
+    expect(await screen.findByText('No favourites yet')).toBeTruthy();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(server.requests.filter((r) => r.url.startsWith('/api/v1/favourites/'))).toHaveLength(1);
+    expect(screen.getByText('No favourites yet')).toBeTruthy();
   });
 });
 
