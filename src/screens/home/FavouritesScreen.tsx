@@ -1,19 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
 import { AppColors } from '../../core/theme/AppColors';
-import { AppStyles } from '../../core/theme/AppTheme';
-import { GradientBackground } from '../../core/theme/GradientBackground';
 import { courseKey, readFavourites } from '../../core/records/courseSummary';
 import { useOnFirstShow, useStillShown } from '../../platform/hooks';
 import { isWeb } from '../../platform/platform';
 import { useAppState, useAppStateOnce } from '../../providers/AppStateContext';
 import { CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
+import { TabPage } from '../shared/TabPage';
 
 /** Favourites tab: the device's favourite courses, fetched in stored order. */
 export function FavouritesScreen() {
@@ -92,19 +90,13 @@ export function FavouritesScreen() {
   }
 
   return (
-    <GradientBackground>
-      <SafeAreaView style={styles.safe} edges={['top']}>
-        <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-          <Appbar.Content title="Favourites" titleStyle={AppStyles.appBarTitle} />
-        </Appbar.Header>
-        {content}
-      </SafeAreaView>
-    </GradientBackground>
+    <TabPage title="Favourites">
+      {content}
+    </TabPage>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
   list: { paddingTop: 8, paddingBottom: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { fontSize: 18, fontWeight: '600', color: AppColors.textMedium, marginTop: 12 },

@@ -1,19 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
 import { SearchResult, readSearchResults, searchResultKey } from '../../core/records/searchResult';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
-import { AppStyles } from '../../core/theme/AppTheme';
-import { GradientBackground } from '../../core/theme/GradientBackground';
 import { useStillShown } from '../../platform/hooks';
 import { useAppNavigation } from '../../platform/navigation';
 import { AppTextField } from '../../widgets/AppTextField';
 import { Icon } from '../../widgets/Icon';
 import { trimWhiteSpace } from '../../core/utils/text';
+import { TabPage } from '../shared/TabPage';
 
 export const SEARCH_PAUSE_MS = 400;
 
@@ -133,44 +131,38 @@ export function SearchScreen() {
   }
 
   return (
-    <GradientBackground>
-      <SafeAreaView style={styles.safe} edges={['top']}>
-        <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-          <Appbar.Content title="Search" titleStyle={AppStyles.appBarTitle} />
-        </Appbar.Header>
-        <View style={styles.field}>
-          <AppTextField
-            value={_text}
-            onChangeText={(value) => {
-              setText(value);
-              _onSearch(value);
-            }}
-            hint="Search courses, tutors..."
-            icon="magnify"
-            trailing={
-              _text !== ''
-                ? {
-                    icon: 'close',
-                    label: 'Clear search',
-                    onPress: () => {
-                      setText('');
-                      _onSearch('');
-                    },
-                  }
-                : undefined
-            }
-            testID="search-field"
-          />
-        </View>
-        {_searching ? <ActivityIndicator style={styles.progress} color={AppColors.primary} accessibilityLabel="Searching" /> : null}
-        {body}
-      </SafeAreaView>
-    </GradientBackground>
+    <TabPage title="Search">
+      <View style={styles.field}>
+        <AppTextField
+          value={_text}
+          onChangeText={(value) => {
+            setText(value);
+            _onSearch(value);
+          }}
+          hint="Search courses, tutors..."
+          icon="magnify"
+          trailing={
+            _text !== ''
+              ? {
+                  icon: 'close',
+                  label: 'Clear search',
+                  onPress: () => {
+                    setText('');
+                    _onSearch('');
+                  },
+                }
+              : undefined
+          }
+          testID="search-field"
+        />
+      </View>
+      {_searching ? <ActivityIndicator style={styles.progress} color={AppColors.primary} accessibilityLabel="Searching" /> : null}
+      {body}
+    </TabPage>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
   field: { paddingHorizontal: 16, paddingBottom: 8 },
   progress: { marginTop: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
