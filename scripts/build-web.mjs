@@ -1,8 +1,43 @@
-// Writes the static web app into dist/.
+// Writes the static web app into dist/: the icon font first, then Expo's
+// export, then the finishing steps the service relies on.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const DIST = new URL('../dist', import.meta.url).pathname;
+const COMPRESSIBLE = /\.(js|css|html|json|ttf|svg|ico|txt|map)$/;
+
+function files(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]));
+}
+
+/**
+ * The static splash shows the logo the app itself loads (its hashed address),
+ * and every text file gets brotli and gzip copies beside it, so the service
+ * sends them compressed without compressing per request.
+ */
+function finishWebBuild(dist) {
+  const logo = files(join(dist, 'assets')).find((f) => /\/logo\.[0-9a-f]+\.jpeg$/.test(f));
+  if (!logo) throw new Error('the exported logo is missing');
+  const index = join(dist, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replaceAll('__TIVORA_LOGO__', `/${relative(dist, logo)}`));
+  for (const file of files(dist)) {
+    if (!COMPRESSIBLE.test(file) || statSync(file).size < 256) continue;
+    const bytes = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
+
+const icons = spawnSync(process.execPath, [new URL('./make-icons.mjs', import.meta.url).pathname], { stdio: 'inherit' });
+if (icons.status !== 0) process.exit(icons.status ?? 1);
 
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+  // production tree shaking drops the exports nobody imports (Paper's unused components, most of all)
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+finishWebBuild(DIST);

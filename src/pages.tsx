@@ -1,15 +1,18 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { lazyPage } from './platform/lazyPage';
 import type { RootStackParamList, RouteName } from './platform/navigation';
 import { LoginScreen } from './screens/auth/LoginScreen';
-import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { SplashScreen } from './screens/auth/SplashScreen';
-import { CourseDetailScreen } from './screens/course/CourseDetailScreen';
-import { LessonScreen } from './screens/course/LessonScreen';
-import { CategoryDetailScreen } from './screens/home/CategoryDetailScreen';
-import { MainShell } from './screens/home/MainShell';
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+
+// the start needs only the splash and the login; the other pages load on demand
+const RegisterScreen = lazyPage(() => import('./screens/auth/RegisterScreen').then((m) => m.RegisterScreen));
+const MainShell = lazyPage(() => import('./screens/home/MainShell').then((m) => m.MainShell));
+const CategoryDetailScreen = lazyPage(() => import('./screens/home/CategoryDetailScreen').then((m) => m.CategoryDetailScreen));
+const CourseDetailScreen = lazyPage(() => import('./screens/course/CourseDetailScreen').then((m) => m.CourseDetailScreen));
+const LessonScreen = lazyPage(() => import('./screens/course/LessonScreen').then((m) => m.LessonScreen));
 
 /** Arguments for the first page, when a stack starts elsewhere than at the splash (tests). */
 interface FirstPage {

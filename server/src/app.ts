@@ -1,6 +1,6 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ import { RawNumber, serialize } from './json.ts';
 import { SELF_URL } from './seed.ts';
 import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from './passwords.ts';
 import type { Tokens } from './tokens.ts';
+import { registerWebApp } from './webApp.ts';
 
 export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
@@ -354,13 +355,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webRoot = options.webRoot;
   if (webRoot && existsSync(join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false, decorateReply: true, index: 'index.html' });
-    app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/media/')) {
-        return reply.type('text/html').sendFile('index.html', webRoot, { maxAge: 0 });
-      }
-      return reply.code(404).send({ error: 'Not found.' });
-    });
+    await registerWebApp(app, webRoot);
   } else {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found.' }));
   }

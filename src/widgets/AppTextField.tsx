@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { AppColors, type IconName } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';
@@ -18,61 +17,56 @@ interface Props {
   testID?: string;
 }
 
-/** Filled single-line field: the hint as placeholder, a 2-wide primary border while focused. */
+/**
+ * Filled single-line field: the hint as placeholder, a leading icon, a 2-wide
+ * primary border while focused and at most one trailing button.
+ *
+ *   <AppTextField value={name} onChangeText={setName} hint="Username" icon="account-outline" />
+ */
 export function AppTextField({ value, onChangeText, hint, icon, keyboardType, obscure, trailing, testID }: Props) {
   const [focused, setFocused] = useState(false);
   // the eye button of a password, or the caller's own trailing button
   const button = obscure
     ? { icon: (obscure.hidden ? 'eye-off-outline' : 'eye-outline') as IconName, label: obscure.hidden ? 'Show password' : 'Hide password', onPress: obscure.onToggle }
     : trailing;
-  const right = button ? (
-    <TextInput.Icon
-      icon={button.icon}
-      onPress={button.onPress}
-      accessibilityLabel={button.label}
-      role="button"
-      forceTextInputFocus={false}
-      color={AppColors.textLight}
-    />
-  ) : undefined;
-  // the leading icon is drawn beside Paper's field: Paper would make it a nameless button
   return (
-    <View style={styles.wrap}>
+    <View style={[AppStyles.input, styles.field, focused && styles.focused]}>
       {icon ? (
         <View style={styles.leading} pointerEvents="none">
           <Icon name={icon} size={22} color={AppColors.textLight} />
         </View>
       ) : null}
-    <TextInput
-      mode="flat"
-      value={value}
-      onChangeText={onChangeText}
-      placeholder={hint}
-      accessibilityLabel={hint}
-      placeholderTextColor={AppColors.textLight}
-      keyboardType={keyboardType}
-      secureTextEntry={obscure?.hidden ?? false}
-      autoCorrect={!(obscure?.hidden ?? false)}
-      autoCapitalize="none"
-      right={right}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      underlineStyle={styles.noUnderline}
-      style={[AppStyles.input, styles.field, focused && styles.focused]}
-      contentStyle={[styles.content, icon ? styles.withIcon : null]}
-      testID={testID}
-      dense
-    />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        accessibilityLabel={hint}
+        placeholderTextColor={AppColors.textLight}
+        keyboardType={keyboardType}
+        secureTextEntry={obscure?.hidden ?? false}
+        autoCorrect={!(obscure?.hidden ?? false)}
+        autoCapitalize="none"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, icon ? styles.withIcon : null, button ? styles.withButton : null]}
+        testID={testID}
+      />
+      {button ? (
+        <Pressable role="button" accessibilityLabel={button.label} onPress={button.onPress} hitSlop={8} style={styles.trailing}>
+          <Icon name={button.icon} size={22} color={AppColors.textLight} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  field: { borderWidth: 2, borderColor: 'transparent', overflow: 'hidden' },
+  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 2, borderColor: 'transparent' },
   focused: { borderColor: AppColors.primary },
-  wrap: { justifyContent: 'center' },
-  leading: { position: 'absolute', left: 16, zIndex: 1 },
-  content: { paddingHorizontal: 16, paddingVertical: 14 },
-  withIcon: { paddingLeft: 48 },
-  noUnderline: { display: 'none' },
+  leading: { position: 'absolute', left: 14, zIndex: 1 },
+  // 16 across and 14 up and down inside the 2-wide border
+  input: { flex: 1, minWidth: 0, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16, color: AppColors.textDark, outlineStyle: 'none' } as object,
+  withIcon: { paddingLeft: 46 },
+  withButton: { paddingRight: 4 },
+  trailing: { paddingHorizontal: 12, alignSelf: 'stretch', justifyContent: 'center' },
 });

@@ -1,18 +1,20 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { logoSource } from '../../core/theme/logo';
 import { AppColors } from '../../core/theme/AppColors';
 import { GradientBackground } from '../../core/theme/GradientBackground';
-import { useStillShown } from '../../platform/hooks';
+import { useAfterFirstFrame, useStillShown } from '../../platform/hooks';
+import { preloadPages } from '../../platform/lazyPage';
 import { useAppNavigation } from '../../platform/navigation';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
 import { AuthErrorLine, AuthSubmitButton, PasswordField } from './AuthParts';
 import { trimWhiteSpace } from '../../core/utils/text';
+import { Logo } from '../../widgets/Logo';
+import { readableText } from '../../core/theme/contrast';
+
+const PRELOAD_DELAY_MS = 300;
 
 /** Sign-in with user name and password; also the way to register or to browse as a guest. */
 export function LoginScreen() {
@@ -21,6 +23,11 @@ export function LoginScreen() {
   const isShown = useStillShown();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+
+  // the rest of the app loads once the login is on screen, before it is needed
+  useAfterFirstFrame(() => {
+    setTimeout(() => void preloadPages().catch(() => undefined), PRELOAD_DELAY_MS);
+  });
 
   const _login = async () => {
     const ok = await app.login(trimWhiteSpace(username), password);
@@ -31,7 +38,7 @@ export function LoginScreen() {
     <GradientBackground>
       <SafeAreaView style={styles.safe}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Image source={logoSource} style={styles.logo} contentFit="cover" accessibilityLabel="Tivora logo" />
+          <Logo style={styles.logo} />
           <Text style={styles.title} role="heading">
             Tivora
           </Text>
@@ -50,9 +57,9 @@ export function LoginScreen() {
               <Text style={styles.link}>Sign Up</Text>
             </Pressable>
           </View>
-          <Button mode="text" textColor={AppColors.textLight} onPress={() => nav.replace('MainShell')}>
-            Continue as Guest
-          </Button>
+          <Pressable role="button" accessibilityLabel="Continue as Guest" onPress={() => nav.replace('MainShell')} style={styles.guest}>
+            <Text style={styles.guestText}>Continue as Guest</Text>
+          </Pressable>
         </ScrollView>
       </SafeAreaView>
     </GradientBackground>
@@ -69,4 +76,7 @@ const styles = StyleSheet.create({
   signUpRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, marginBottom: 8 },
   muted: { color: AppColors.textMedium },
   link: { color: AppColors.primary, fontWeight: 'bold' },
+  // a text button: 40 high, its label in the hint grey, darkened to read on the light page
+  guest: { alignSelf: 'center', minHeight: 40, justifyContent: 'center', paddingHorizontal: 12, marginTop: 8, borderRadius: 20 },
+  guestText: { color: readableText(AppColors.textLight, AppColors.white), fontSize: 14, fontWeight: '500' },
 });

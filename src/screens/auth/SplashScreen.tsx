@@ -1,14 +1,14 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { logoSource } from '../../core/theme/logo';
 import { AppColors } from '../../core/theme/AppColors';
 import { GradientBackground } from '../../core/theme/GradientBackground';
 import { useOnFirstShow, useStillShown } from '../../platform/hooks';
+import { preloadPages } from '../../platform/lazyPage';
 import { useAppNavigation } from '../../platform/navigation';
 import { useStartLink } from '../../platform/startLink';
 import { useAppStateOnce } from '../../providers/AppStateContext';
+import { Logo } from '../../widgets/Logo';
 
 export const SPLASH_HOLD_MS = 2000;
 
@@ -26,6 +26,8 @@ export function SplashScreen() {
 
   const _init = async () => {
     await app.init();
+    // a signed-in start goes on to the shell: its code arrives during the hold
+    if (app.isLoggedIn) void preloadPages().catch(() => undefined);
     await delay(SPLASH_HOLD_MS);
     if (!isShown()) return;
     const target = startLink?.finishStart() ?? null;
@@ -45,7 +47,7 @@ export function SplashScreen() {
   return (
     <GradientBackground>
       <View style={styles.center}>
-        <Image source={logoSource} style={styles.logo} contentFit="cover" accessibilityLabel="Tivora logo" />
+        <Logo style={styles.logo} />
         <Text style={styles.title} role="heading">
           Tivora
         </Text>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
 import { Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -9,7 +8,6 @@ import type { JsonObject } from '../../core/api/json';
 import { Category } from '../../core/records/category';
 import { courseKey } from '../../core/records/courseSummary';
 import { User } from '../../core/records/user';
-import { logoSource } from '../../core/theme/logo';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
 import { GradientBackground } from '../../core/theme/GradientBackground';
 import { useAfterFirstFrame, useStillShown } from '../../platform/hooks';
@@ -18,6 +16,7 @@ import { isWeb } from '../../platform/platform';
 import { useAppState, useAppStateOnce } from '../../providers/AppStateContext';
 import { CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
+import { Logo } from '../../widgets/Logo';
 
 const HOME_HEADER_HEIGHT = 130;
 
@@ -134,7 +133,7 @@ export function HomeScreen() {
       <Animated.View style={[styles.header, { height: headerHeight, paddingTop: insets.top, transform: [{ translateY }] }]}>
         <LinearGradient colors={[AppColors.primary, AppColors.accent]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
         <View style={styles.headerRow}>
-          <Image source={logoSource} style={styles.logo} contentFit="cover" accessibilityLabel="Tivora logo" />
+          <Logo style={styles.logo} />
           <View style={styles.greetingColumn}>
             <Text style={styles.greeting} numberOfLines={1} role="heading">
               {greeting(user)}
