@@ -1,12 +1,12 @@
 module.exports = function (api) {
-  api.cache(true);
+  const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    // imports from react-native-paper's index become imports of the components used
-    env: {
-      production: { plugins: ['react-native-paper/babel'] },
+    plugins: [
+      // imports from react-native-paper's index become imports of the components used
+      ...(test ? [] : ['react-native-paper/babel']),
       // jest runs CommonJS: pages loaded on demand become plain requires
-      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
-    },
+      ...(test ? ['@babel/plugin-transform-dynamic-import'] : []),
+    ],
   };
 };

@@ -1,5 +1,5 @@
-// Benchmarks, printed as tables; nothing here is asserted.
-//  (a) size of the web build's JavaScript, raw and gzip
+// Benchmarks, printed as tables; nothing here is asserted. Run with tsx (npm run bench).
+//  (a) the start beside a blank Expo app: first paint, start-up JavaScript, wire bytes, second visit
 //  (b) the service against a bare node:http server sending the same bytes (autocannon, 64 connections)
 //  (c) in Chromium: navigation to the splash's first paint and to the login screen; home answer to cards shown
 //  (d) a home payload of 1,000 featured courses: how many cards the list renders
@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
+import { blankReady, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
 import { ensureWebBuild } from './start.mjs';
 
@@ -66,10 +67,27 @@ const rows = [];
 const files = jsFiles(join(ROOT, 'dist/_expo'));
 const raw = files.reduce((n, f) => n + statSync(f).size, 0);
 const gz = files.reduce((n, f) => n + gzipSync(readFileSync(f)).length, 0);
-console.log('\nWeb build JavaScript');
+console.log('\nWeb build JavaScript, every chunk');
 console.table({ raw: `${(raw / 1024).toFixed(0)} KiB`, gzip: `${(gz / 1024).toFixed(0)} KiB` });
 
-// (b)
+console.log('\nBuilding the blank Expo app to compare with...');
+const blank = buildBlankApp();
+const servedApp = await serveWebRoot(join(ROOT, 'dist'));
+const servedBlank = await serveWebRoot(blank.dist);
+const startBrowser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs().filter((a) => a !== '--headless') });
+const startup = await compareStartups(startBrowser, [
+  { name: 'Tivora', url: servedApp.url, webRoot: join(ROOT, 'dist'), ready: (page) => page.getByPlaceholder('Username').filter({ visible: true }).waitFor() },
+  { name: 'blank', url: servedBlank.url, webRoot: blank.dist, ready: blankReady },
+]);
+await startBrowser.close();
+await servedApp.close();
+await servedBlank.close();
+blank.remove();
+console.log('\nCold start to the first screen (Tivora: the login screen), both served the same way');
+console.table(startup.rows);
+console.log(`Downloaded again on a second visit: ${startup.downloadedAgain.join(', ') || 'nothing'} (index.html revalidates with 304)`);
+console.log(`Cold start files: ${startup.coldFiles.join(', ')}`);
+
 const androidOut = mkdtempSync(join(tmpdir(), 'tivora-bench-android-'));
 try {
   const { bytes } = exportAndroidBundle(androidOut);

@@ -17,11 +17,7 @@ function files(dir) {
  * and every text file gets brotli and gzip copies beside it, so the service
  * sends them compressed without compressing per request.
  */
-function finishWebBuild(dist) {
-  const logo = files(join(dist, 'assets')).find((f) => /\/logo\.[0-9a-f]+\.jpeg$/.test(f));
-  if (!logo) throw new Error('the exported logo is missing');
-  const index = join(dist, 'index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replaceAll('__TIVORA_LOGO__', `/${relative(dist, logo)}`));
+export function precompress(dist) {
   for (const file of files(dist)) {
     if (!COMPRESSIBLE.test(file) || statSync(file).size < 256) continue;
     const bytes = readFileSync(file);
@@ -30,14 +26,31 @@ function finishWebBuild(dist) {
   }
 }
 
-const icons = spawnSync(process.execPath, [new URL('./make-icons.mjs', import.meta.url).pathname], { stdio: 'inherit' });
-if (icons.status !== 0) process.exit(icons.status ?? 1);
+function finishWebBuild(dist) {
+  const logo = files(join(dist, 'assets')).find((f) => /\/logo\.[0-9a-f]+\.jpeg$/.test(f));
+  if (!logo) throw new Error('the exported logo is missing');
+  const index = join(dist, 'index.html');
+  let html = readFileSync(index, 'utf8').replaceAll('__TIVORA_LOGO__', `/${relative(dist, logo)}`);
+  // the chunk shared only by pages loaded on demand waits for the first of them (see sharedChunks.web.ts)
+  const shared = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/g)];
+  for (const [tag] of shared) html = html.replace(tag, '');
+  if (shared.length > 0) {
+    html = html.replace('</head>', `<meta name="tivora-shared-chunks" content="${shared.map(([, src]) => src).join(' ')}" /></head>`);
+  }
+  writeFileSync(index, html);
+  precompress(dist);
+}
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-  stdio: 'inherit',
-  // production tree shaking drops the exports nobody imports (Paper's unused components, most of all)
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
-});
-if (result.status !== 0) process.exit(result.status ?? 1);
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const icons = spawnSync(process.execPath, [new URL('./make-icons.mjs', import.meta.url).pathname], { stdio: 'inherit' });
+  if (icons.status !== 0) process.exit(icons.status ?? 1);
 
-finishWebBuild(DIST);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    stdio: 'inherit',
+    // production tree shaking drops the exports nobody imports (Paper's unused components, most of all)
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+
+  finishWebBuild(DIST);
+}

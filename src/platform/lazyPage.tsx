@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../core/theme/AppColors';
+import { loadSharedChunks } from './sharedChunks';
 
 /** What a page shows for the moment its code is still arriving. */
 function PageFallback() {
@@ -36,7 +37,11 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () => {
-    loading ??= load().then((component) => (loaded = component));
+    loading ??= loadSharedChunks()
+      .then(load)
+      .then((component) => (loaded = component));
+    // a failed fetch (offline) is tried again the next time the page is opened
+    loading.catch(() => (loading = null));
     return loading;
   };
   const Deferred = lazy(() => preload().then((component) => ({ default: component })));

@@ -38,3 +38,6 @@ export type TransportFailureTest = (error: unknown) => boolean;
 
 /** The natural size of a player's video, once known. */
 export type VideoSizeReader = (player: import('expo-video').VideoPlayer) => { width: number; height: number } | null;
+
+/** Makes sure the code that pages loaded on demand share has arrived. */
+export type SharedChunkLoader = () => Promise<void>;

@@ -1,6 +1,10 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme; by that name the import loads only the theming module
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 
 import { AppColors } from './AppColors';
+
+// the theme's type, taken from the value: an import of the type would load Paper's whole index
+type MD3Theme = typeof MD3LightTheme;
 
 let light: MD3Theme | null = null;
 
