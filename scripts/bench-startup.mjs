@@ -52,6 +52,12 @@ async function load(context, url, ready) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const seen = new Map();
+  let isReady = false;
+  // only what the page asked for before its first screen showed counts
+  const asked = new Set();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!isReady) asked.add(e.requestId);
+  });
   cdp.on('Network.responseReceived', (e) => seen.set(e.requestId, { url: e.response.url, type: e.type, cached: e.response.fromDiskCache || e.response.fromPrefetchCache || false, status: e.response.status, bytes: 0 }));
   cdp.on('Network.requestServedFromCache', (e) => seen.set(e.requestId, { ...(seen.get(e.requestId) ?? {}), cached: true }));
   cdp.on('Network.loadingFinished', (e) => {
@@ -61,10 +67,11 @@ async function load(context, url, ready) {
   const started = Date.now();
   await page.goto(url);
   await ready(page);
+  isReady = true;
   const readyMs = Date.now() - started;
-  await page.waitForTimeout(50);
+  await page.waitForTimeout(500);
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-  const responses = [...seen.values()].filter((r) => r.url);
+  const responses = [...seen.entries()].filter(([id, r]) => r.url && asked.has(id)).map(([, r]) => r);
   await page.close();
   return { readyMs, fcp, responses };
 }

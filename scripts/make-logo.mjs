@@ -14,8 +14,11 @@ const page = (transparent, inset) => `<!doctype html><html><body style="margin:0
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const tab = await browser.newPage({ viewport: { width: 1024, height: 1024 } });
 await tab.setContent(page(false, false));
-await tab.screenshot({ path: 'assets/images/logo.jpeg', type: 'jpeg', quality: 92 });
 await tab.screenshot({ path: 'assets/images/icon.png', type: 'png' });
+// the in-app logo is shown at 120 px at most: 360 px covers a 3x screen and keeps the start light
+const small = await browser.newPage({ viewport: { width: 1024, height: 1024 }, deviceScaleFactor: 360 / 1024 });
+await small.setContent(page(false, false));
+await small.screenshot({ path: 'assets/images/logo.jpeg', type: 'jpeg', quality: 85, scale: 'device' });
 await tab.setContent(page(true, true));
 await tab.screenshot({ path: 'assets/images/adaptive-icon.png', type: 'png', omitBackground: true });
 await browser.close();

@@ -2,7 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sep } from 'node:path';
 
-const YEAR_S = 365 * 24 * 60 * 60;
+const DAY_S = 24 * 60 * 60;
+const YEAR_S = 365 * DAY_S;
 
 /** Content-hashed files of the export: their address changes with every change of their bytes. */
 function isHashed(path: string): boolean {
@@ -11,10 +12,15 @@ function isHashed(path: string): boolean {
 
 /**
  * Caching: hashed assets are kept a year and never revalidated; everything
- * else (index.html above all) is revalidated on every visit, by ETag.
+ * else (index.html above all) is revalidated on every visit, by ETag, but for
+ * the tab icon.
  */
 function setCaching(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  res.setHeader('Cache-Control', isHashed(path) ? `public, max-age=${YEAR_S}, immutable` : 'no-cache');
+  let policy = 'no-cache';
+  if (isHashed(path)) policy = `public, max-age=${YEAR_S}, immutable`;
+  // the tab icon has no hash but is asked for on every visit: a day is fresh enough
+  else if (/favicon\.ico(\.(br|gz))?$/.test(path)) policy = `public, max-age=${DAY_S}`;
+  res.setHeader('Cache-Control', policy);
   // the same address answers brotli, gzip or plain bytes by Accept-Encoding
   res.setHeader('Vary', 'Accept-Encoding');
 }
