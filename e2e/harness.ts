@@ -26,7 +26,7 @@ async function freePort(): Promise<number> {
 async function startService(port: number, databasePath: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATABASE_PATH: databasePath, WEB_ROOT: join(ROOT, 'dist'), TIVORA_SECRET: 'e2e-'.padEnd(40, 'x') },
+    env: { ...process.env, PORT: String(port), PUBLIC_URL: `http://127.0.0.1:${port}`, DATABASE_PATH: databasePath, WEB_ROOT: join(ROOT, 'dist'), TIVORA_SECRET: 'e2e-'.padEnd(40, 'x') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -23,6 +23,12 @@ export interface AppOptions {
   /** Origins allowed to call the API from another origin (the Expo dev server). */
   corsOrigins?: string[];
   loginRateLimit?: { max: number; timeWindow: number };
+  /** Origin of the links in replies (`PUBLIC_URL`); the listen address when unset. */
+  publicUrl?: string;
+  /** Limits on a request's headers and whole body, and on an idle connection. */
+  timeouts?: { requestMs: number; idleMs: number };
+  /** Open connections at most; more are refused so the service keeps answering. */
+  maxConnections?: number;
 }
 
 class HttpError extends Error {
@@ -64,15 +70,31 @@ function idParam(raw: string): number {
   return Number(raw);
 }
 
+/** Fastify's refusals of a request, each with a sentence that says what is wrong. */
+const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 400, message: 'The request body is too large.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 400, message: 'The request body must be JSON.' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'The request body is empty; send a JSON object.' },
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'The request is not valid JSON.' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'The request body does not match its Content-Length.' },
+};
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+?[0-9]{9,15}$/;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, tokens } = options;
+  const timeouts = options.timeouts ?? { requestMs: 10_000, idleMs: 30_000 };
   const app = Fastify({
     logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 16 * 1024,
+    // a request that sends its headers or body slowly, or a silent connection, is cut off
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: Math.min(5_000, timeouts.idleMs),
   });
+  app.server.headersTimeout = timeouts.requestMs;
+  app.server.maxConnections = options.maxConnections ?? 2_000;
 
   app.setReplySerializer((payload) => serialize(payload));
 
@@ -94,19 +116,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(400).send({ error: 'The request body is too large.' });
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(400).send({ error: 'The request body must be JSON.' });
-    if (error.statusCode === 429) return reply.code(429).send({ error: 'Too many attempts. Please wait a minute and try again.' });
-    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.code(400).send({ error: 'The request is not valid JSON.' });
+    const status = error.statusCode;
+    if (status === undefined || status < 400 || status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ error: 'Server error.' });
     }
-    request.log.error(error);
-    return reply.code(500).send({ error: 'Server error.' });
+    // a path that tries to leave the media folder names no file there
+    if (request.url.startsWith('/media/') && (status === 400 || status === 403)) return reply.code(404).send({ error: 'Not found.' });
+    const known = CLIENT_ERRORS[error.code ?? ''];
+    if (known) return reply.code(known.status).send({ error: known.message });
+    if (status === 429) return reply.code(429).send({ error: 'Too many attempts. Please wait a minute and try again.' });
+    if (status === 404) return reply.code(404).send({ error: 'Not found.' });
+    if (status === 408) return reply.code(408).send({ error: 'The request took too long.' });
+    return reply.code(status).send({ error: `The request is not valid (${status}).` });
   });
 
-  const base = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
-  const mediaUrl = (request: FastifyRequest, path: string | null) =>
-    path === null ? null : /^https?:\/\//.test(path) ? path : `${base(request)}${path}`;
+  // links in replies come from the setting or the listen address, never from the request's Host header
+  const listenUrl = () => {
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') return 'http://localhost';
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`;
+  };
+  const base = () => options.publicUrl ?? listenUrl();
+  const mediaUrl = (_request: FastifyRequest, path: string | null) =>
+    path === null ? null : /^https?:\/\//.test(path) ? path : `${base()}${path}`;
 
   const userOf = async (request: FastifyRequest): Promise<number | null> => {
     const header = request.headers.authorization;
@@ -289,7 +323,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           is_preview: lesson.is_preview === 1,
           prev_lesson: at > 0 ? String(order[at - 1].id) : null,
           next_lesson: at >= 0 && at < order.length - 1 ? String(order[at + 1].id) : null,
-          video_url: lesson.video_url?.startsWith(SELF_URL) ? `${base(request)}${lesson.video_url.slice(SELF_URL.length)}` : lesson.video_url,
+          video_url: lesson.video_url?.startsWith(SELF_URL) ? `${base()}${lesson.video_url.slice(SELF_URL.length)}` : lesson.video_url,
           content: lesson.content,
           materials: store.lessonMaterials(lesson.id).map((m) => material(request, m)),
           progress: userId === null ? null : { completed: store.isCompleted(userId, lesson.id) },
@@ -351,7 +385,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/v1' },
   );
 
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, maxAge: '1h' });
+  // public course media: any origin may fetch it (a page opened as localhost downloading from 127.0.0.1)
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1h',
+    setHeaders: (res) => res.setHeader('Access-Control-Allow-Origin', '*'),
+  });
 
   const webRoot = options.webRoot;
   if (webRoot && existsSync(join(webRoot, 'index.html'))) {

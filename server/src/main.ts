@@ -9,6 +9,17 @@ import { loadSecret, Tokens } from './tokens.ts';
 
 const DEMO_USER = 'demo';
 
+/** PUBLIC_URL without a trailing slash, or the address the service listens on. */
+function publicUrl(setting: string | undefined, host: string, port: number): string {
+  if (setting) {
+    const url = new URL(setting);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_URL must be an http or https URL.');
+    return setting.replace(/\/+$/, '');
+  }
+  const shown = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
@@ -36,6 +47,7 @@ async function main(): Promise<void> {
     webRoot: process.env.WEB_ROOT ? resolve(process.env.WEB_ROOT) : undefined,
     logger: process.env.LOG_REQUESTS === '1',
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006'],
+    publicUrl: publicUrl(process.env.PUBLIC_URL, host, port),
   });
   await app.listen({ port, host });
   const url = `http://${host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host}:${port}`;

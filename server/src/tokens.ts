@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname } from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
@@ -16,12 +16,35 @@ export function loadSecret(setting: string | undefined, keyFile: string): Uint8A
     if (setting.length < 32) throw new Error('TIVORA_SECRET must be at least 32 characters long.');
     return new TextEncoder().encode(setting);
   }
-  if (!existsSync(keyFile)) {
-    mkdirSync(dirname(keyFile), { recursive: true });
-    writeFileSync(keyFile, randomBytes(48).toString('base64'), { mode: 0o600, flag: 'wx' });
-  }
+  if (!existsSync(keyFile)) writeKeyFile(keyFile);
   chmodSync(keyFile, 0o600);
-  return new TextEncoder().encode(readFileSync(keyFile, 'utf8').trim());
+  const key = readFileSync(keyFile, 'utf8').trim();
+  if (key.length < 32) {
+    throw new Error(`The signing key in ${keyFile} is shorter than 32 characters. Delete the file to make a new one (every sign-in then ends), or set TIVORA_SECRET.`);
+  }
+  return new TextEncoder().encode(key);
+}
+
+/** A new random key, written whole or not at all: temporary file, fsync, then linked into place. */
+function writeKeyFile(keyFile: string): void {
+  mkdirSync(dirname(keyFile), { recursive: true, mode: 0o700 });
+  const temp = `${keyFile}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  const fd = openSync(temp, 'wx', 0o600);
+  try {
+    writeSync(fd, randomBytes(48).toString('base64'));
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  // a hard link appears whole and only if no key is there yet: an instance
+  // starting at the same moment that got there first keeps its key for both
+  try {
+    linkSync(temp, keyFile);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    unlinkSync(temp);
+  }
 }
 
 export class Tokens {

@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { Store } from '../src/db.ts';
+import { loadSecret } from '../src/tokens.ts';
+import { startService, type Running } from './helpers.ts';
+
+const mode = (path: string) => statSync(path).mode & 0o777;
+
+/** Sends `raw` as it is on a socket of its own; resolves with what came back and how long the socket lived. */
+function rawExchange(url: string, raw: string, limitMs = 10_000): Promise<{ text: string; ms: number }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    let text = '';
+    const socket = connect(Number(port), hostname, () => socket.write(raw));
+    socket.on('data', (d) => (text += d.toString()));
+    socket.on('close', () => resolve({ text, ms: Date.now() - started }));
+    socket.on('error', reject);
+    setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`the socket was still open after ${limitMs} ms`));
+    }, limitMs);
+  });
+}
+
+describe('hardening', () => {
+  let s: Running;
+  let dir: string;
+  before(async () => {
+    s = await startService({ timeouts: { requestMs: 1_000, idleMs: 2_000 } });
+    dir = mkdtempSync(join(tmpdir(), 'tivora-hardening-'));
+  });
+  after(async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a data folder the service makes is 0700, the database and its -wal and -shm files 0600', () => {
+    const path = join(dir, 'data', 'tivora.db');
+    const store = new Store(path);
+    store.db.exec('CREATE TABLE IF NOT EXISTS t (x)');
+    store.db.exec('INSERT INTO t VALUES (1)');
+    try {
+      assert.equal(mode(join(dir, 'data')), 0o700);
+      for (const file of [path, `${path}-wal`, `${path}-shm`]) assert.equal(mode(file), 0o600, file);
+    } finally {
+      store.close();
+    }
+  });
+
+  for (const row of [
+    { name: 'an empty key file', content: '' },
+    { name: 'a one-byte key file', content: 'x' },
+    { name: 'a 31-character key file', content: 'k'.repeat(31) },
+  ]) {
+    it(`${row.name} stops the start with a clear message`, () => {
+      const keyFile = join(dir, `key-${row.content.length}`, 'secret.key');
+      mkdirSync(join(keyFile, '..'), { recursive: true });
+      writeFileSync(keyFile, row.content);
+      assert.throws(() => loadSecret(undefined, keyFile), /shorter than 32 characters.*Delete the file/);
+    });
+  }
+
+  it('a missing key file is made whole, owner-only, and read back the same on the next start', () => {
+    const keyFile = join(dir, 'fresh', 'secret.key');
+    const first = loadSecret(undefined, keyFile);
+    assert.ok(first.length >= 32);
+    assert.equal(mode(keyFile), 0o600);
+    assert.deepEqual(loadSecret(undefined, keyFile), first);
+  });
+
+  it('links in replies never come from the Host header', async () => {
+    const res = await fetch(`${s.url}/api/v1/courses/algebra-basics/`, { headers: { Host: 'evil.example' } });
+    const text = await res.text();
+    assert.equal(res.status, 200);
+    assert.ok(!text.includes('evil.example'));
+    const course = JSON.parse(text) as { thumbnail_url: string; materials: { file_url: string | null }[] };
+    assert.ok(course.thumbnail_url.startsWith(s.url), course.thumbnail_url);
+  });
+
+  for (const row of [
+    { name: 'a path out of the media folder', raw: 'GET /media/../package.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', status: 404, error: 'Not found.' },
+    { name: 'an unknown media file', raw: 'GET /media/files/none.pdf HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', status: 404, error: 'Not found.' },
+    { name: 'an empty JSON body', raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 0\r\nConnection: close\r\n\r\n', status: 400, error: 'The request body is empty; send a JSON object.' },
+    { name: 'a body that is not JSON', raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5\r\nConnection: close\r\n\r\n{oops', status: 400, error: 'The request is not valid JSON.' },
+    { name: 'another media type', raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 2\r\nConnection: close\r\n\r\nhi', status: 400, error: 'The request body must be a JSON object.' },
+  ]) {
+    it(`${row.name} answers ${row.status} saying what is wrong`, async () => {
+      const { text } = await rawExchange(s.url, row.raw);
+      assert.match(text, new RegExp(`^HTTP/1.1 ${row.status} `));
+      assert.equal((JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as { error: string }).error, row.error);
+    });
+  }
+
+  for (const row of [
+    { name: 'a body that never arrives', raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 16000\r\n\r\n{' },
+    { name: 'headers that never end', raw: 'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n' },
+    { name: 'a connection that says nothing', raw: '' },
+  ]) {
+    it(`${row.name} is cut off within seconds`, async () => {
+      const { text, ms } = await rawExchange(s.url, row.raw);
+      assert.ok(ms < 5_000, `${ms} ms`);
+      if (text !== '') assert.match(text, /^HTTP\/1.1 (408|400) /);
+    });
+  }
+});
