@@ -23,6 +23,7 @@ export interface AppOptions {
   /** Origins allowed to call the API from another origin (the Expo dev server). */
   corsOrigins?: string[];
   loginRateLimit?: { max: number; timeWindow: number };
+  registerRateLimit?: { max: number; timeWindow: number };
   /** Origin of the links in replies (`PUBLIC_URL`); the listen address when unset. */
   publicUrl?: string;
   /** Limits on a request's headers and whole body, and on an idle connection. */
@@ -215,7 +216,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         },
       );
 
-      api.post('/auth/register/', async (request, reply) => {
+      // one address may open only so many accounts a minute
+      const registerLimit = { max: options.registerRateLimit?.max ?? 10, timeWindow: options.registerRateLimit?.timeWindow ?? 60_000 };
+      api.post('/auth/register/', { config: { rateLimit: { ...registerLimit, keyGenerator: (request: FastifyRequest) => `register|${request.ip}` } } }, async (request, reply) => {
         const body = bodyOf(request, ['username', 'password', 'first_name', 'last_name', 'email', 'user_type']);
         const username = textField(body, 'username', { max: 150 }).trim();
         const password = textField(body, 'password', { max: 1024 });

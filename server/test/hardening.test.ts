@@ -97,6 +97,21 @@ describe('hardening', () => {
     });
   }
 
+  it('registrations from one address are limited, with a sentence', async () => {
+    const limited = await startService({ registerRateLimit: { max: 3, timeWindow: 60_000 } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const r = await limited.request('POST', 'auth/register/', { body: { username: `burst${i}`, password: 'secret12', first_name: '', last_name: '', email: '', user_type: 'student' } });
+        statuses.push(r.status);
+        if (r.status === 429) assert.equal(r.json.error, 'Too many attempts. Please wait a minute and try again.');
+      }
+      assert.deepEqual(statuses, [201, 201, 201, 429, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
   for (const row of [
     { name: 'a body that never arrives', raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 16000\r\n\r\n{' },
     { name: 'headers that never end', raw: 'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n' },

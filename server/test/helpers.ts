@@ -23,7 +23,8 @@ export async function startService(extra: Partial<AppOptions> = {}): Promise<Run
   const dir = mkdtempSync(join(tmpdir(), 'tivora-test-'));
   const store = new Store(join(dir, 'test.db'));
   seed(store);
-  const app = await buildApp({ store, tokens: new Tokens(new TextEncoder().encode('x'.repeat(48))), ...extra });
+  // the suites register many learners from one address
+  const app = await buildApp({ store, tokens: new Tokens(new TextEncoder().encode('x'.repeat(48))), registerRateLimit: { max: 1_000, timeWindow: 60_000 }, ...extra });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const request: Running['request'] = async (method, path, options = {}) => {
