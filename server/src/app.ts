@@ -1,4 +1,3 @@
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -10,6 +9,7 @@ import { RawNumber, serialize } from './json.ts';
 import { SELF_URL } from './seed.ts';
 import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from './passwords.ts';
 import type { Tokens } from './tokens.ts';
+import { AttemptLimiter } from './limiter.ts';
 import { registerWebApp } from './webApp.ts';
 
 export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
@@ -22,7 +22,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Origins allowed to call the API from another origin (the Expo dev server). */
   corsOrigins?: string[];
-  loginRateLimit?: { max: number; timeWindow: number };
+  /** Sign-in attempts a window per address and name (`max`), and per address across names (`perAddress`). */
+  loginRateLimit?: { max: number; timeWindow: number; perAddress?: number };
   registerRateLimit?: { max: number; timeWindow: number };
   /** Origin of the links in replies (`PUBLIC_URL`); the listen address when unset. */
   publicUrl?: string;
@@ -112,8 +113,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return undefined;
   });
 
-  // preHandler, so the key can include the user name from the parsed body
-  await app.register(fastifyRateLimit, { global: false, hook: 'preHandler' });
+  // sign-in guesses: so many a minute per address and account, and a ceiling per address across all names
+  const login = options.loginRateLimit ?? { max: 10, timeWindow: 60_000 };
+  const signIns = new AttemptLimiter({ perKey: login.max, perAddress: login.perAddress ?? login.max * 5, windowMs: login.timeWindow });
+  const register = options.registerRateLimit ?? { max: 10, timeWindow: 60_000 };
+  const registrations = new AttemptLimiter({ perKey: register.max, perAddress: register.max, windowMs: register.timeWindow });
+  const tooMany = () => new HttpError(429, 'Too many attempts. Please wait a minute and try again.');
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
@@ -146,8 +151,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const userOf = async (request: FastifyRequest): Promise<number | null> => {
     const header = request.headers.authorization;
     if (!header?.startsWith('Bearer ')) return null;
-    const id = await tokens.verifyAccess(header.slice('Bearer '.length).trim());
-    return id !== null && store.findUser(id) ? id : null;
+    const named = await tokens.verifyAccess(header.slice('Bearer '.length).trim());
+    if (named === null) return null;
+    // a token dies with its account, even if an id ever named another one
+    const user = store.findUser(named.userId);
+    return user && user.token_key === named.accountKey ? user.id : null;
   };
   const requireUser = async (request: FastifyRequest): Promise<number> => {
     const id = await userOf(request);
@@ -193,32 +201,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
       api.post(
         '/auth/login/',
-        {
-          config: {
-            rateLimit: {
-              max: options.loginRateLimit?.max ?? 10,
-              timeWindow: options.loginRateLimit?.timeWindow ?? 60_000,
-              keyGenerator: (request: FastifyRequest) => {
-                const name = (request.body as Body | undefined)?.username;
-                return `${request.ip}|${typeof name === 'string' ? name.toLowerCase() : ''}`;
-              },
-            },
-          },
-        },
         async (request) => {
           const body = bodyOf(request, ['username', 'password']);
           const username = textField(body, 'username');
+          if (!signIns.attempt(request.ip, username.toLowerCase())) throw tooMany();
           const password = textField(body, 'password', { max: 1024 });
           const user = username === '' ? undefined : store.findUserByName(username);
           const ok = await verifyPassword(password, user?.password_hash ?? (await DUMMY_HASH_PROMISE));
           if (!user || !ok) throw new HttpError(401, 'Invalid username or password.');
-          return { ...(await tokens.issue(user.id)), user: userRecord(user.id) };
+          return { ...(await tokens.issue(user.id, user.token_key)), user: userRecord(user.id) };
         },
       );
 
-      // one address may open only so many accounts a minute
-      const registerLimit = { max: options.registerRateLimit?.max ?? 10, timeWindow: options.registerRateLimit?.timeWindow ?? 60_000 };
-      api.post('/auth/register/', { config: { rateLimit: { ...registerLimit, keyGenerator: (request: FastifyRequest) => `register|${request.ip}` } } }, async (request, reply) => {
+      api.post('/auth/register/', async (request, reply) => {
+        // one address may open only so many accounts a minute
+        if (!registrations.attempt(request.ip, 'register')) throw tooMany();
         const body = bodyOf(request, ['username', 'password', 'first_name', 'last_name', 'email', 'user_type']);
         const username = textField(body, 'username', { max: 150 }).trim();
         const password = textField(body, 'password', { max: 1024 });
@@ -238,7 +235,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           user_type: 'student',
         });
         if (id === null) throw bad('A user with that username already exists.');
-        return reply.code(201).send({ ...(await tokens.issue(id)), user: userRecord(id) });
+        return reply.code(201).send({ ...(await tokens.issue(id, store.findUser(id)!.token_key)), user: userRecord(id) });
       });
 
       api.get('/home/', async (request) => ({

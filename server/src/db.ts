@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,8 @@ export interface UserRow {
   last_name: string;
   email: string;
   user_type: string;
+  /** Named in every token of the account; a new account gets a new random key. */
+  token_key: string;
 }
 export interface CategoryRow {
   key: string;
@@ -159,16 +162,18 @@ export class Store {
     return this.stmt('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
-  /** The new user's id, or null when the name is taken. */
-  createUser(u: Omit<UserRow, 'id'>): number | null {
-    const result = this.db
-      .prepare(
-        `INSERT INTO users (username, password_hash, first_name, last_name, email, user_type)
-         VALUES (@username, @password_hash, @first_name, @last_name, @email, @user_type)
+  /** The new user's id, or null when the name is taken. Ids come from a counter that never goes back. */
+  createUser(u: Omit<UserRow, 'id' | 'token_key'>): number | null {
+    const create = this.db.transaction(() => {
+      const id = this.stmt("UPDATE id_counters SET next = next + 1 WHERE name = 'users' RETURNING next - 1 AS id").pluck().get() as number;
+      const result = this.stmt(
+        `INSERT INTO users (id, username, password_hash, first_name, last_name, email, user_type, token_key)
+         VALUES (@id, @username, @password_hash, @first_name, @last_name, @email, @user_type, @token_key)
          ON CONFLICT(username) DO NOTHING`,
-      )
-      .run(u);
-    return result.changes === 0 ? null : Number(result.lastInsertRowid);
+      ).run({ ...u, id, token_key: randomBytes(16).toString('hex') });
+      return result.changes === 0 ? null : id;
+    });
+    return create();
   }
 
   // catalogue

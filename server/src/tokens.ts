@@ -50,8 +50,8 @@ function writeKeyFile(keyFile: string): void {
 export class Tokens {
   constructor(private readonly secret: Uint8Array) {}
 
-  private sign(userId: number, kind: 'access' | 'refresh', ttl: string): Promise<string> {
-    return new SignJWT({ kind })
+  private sign(userId: number, accountKey: string, kind: 'access' | 'refresh', ttl: string): Promise<string> {
+    return new SignJWT({ kind, key: accountKey })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(String(userId))
       .setIssuer(ISSUER)
@@ -60,16 +60,22 @@ export class Tokens {
       .sign(this.secret);
   }
 
-  async issue(userId: number): Promise<{ access: string; refresh: string }> {
-    return { access: await this.sign(userId, 'access', ACCESS_TTL), refresh: await this.sign(userId, 'refresh', REFRESH_TTL) };
+  /** Tokens for an account: they name its id and its key, which dies with the account. */
+  async issue(userId: number, accountKey: string): Promise<{ access: string; refresh: string }> {
+    return {
+      access: await this.sign(userId, accountKey, 'access', ACCESS_TTL),
+      refresh: await this.sign(userId, accountKey, 'refresh', REFRESH_TTL),
+    };
   }
 
-  /** The user id of a valid access token, or null. */
-  async verifyAccess(token: string): Promise<number | null> {
+  /** The account a valid access token names, or null. Tokens from before account keys name the empty key. */
+  async verifyAccess(token: string): Promise<{ userId: number; accountKey: string } | null> {
     try {
       const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, algorithms: ['HS256'] });
       if (payload.kind !== 'access' || typeof payload.sub !== 'string' || !/^\d+$/.test(payload.sub)) return null;
-      return Number(payload.sub);
+      const accountKey = payload.key === undefined ? '' : payload.key;
+      if (typeof accountKey !== 'string') return null;
+      return { userId: Number(payload.sub), accountKey };
     } catch {
       return null;
     }

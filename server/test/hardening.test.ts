@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { Store } from '../src/db.ts';
+import { AttemptLimiter } from '../src/limiter.ts';
 import { loadSecret } from '../src/tokens.ts';
 import { startService, type Running } from './helpers.ts';
 
@@ -96,6 +97,45 @@ describe('hardening', () => {
       assert.equal((JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as { error: string }).error, row.error);
     });
   }
+
+  it('no flood of new names evicts a blocked account, and one address has a ceiling across names', () => {
+    const limiter = new AttemptLimiter({ perKey: 10, perAddress: 50, windowMs: 60_000 });
+    const t = 1_000_000;
+    for (let i = 0; i < 10; i++) assert.equal(limiter.attempt('1.2.3.4', 'target', t), true);
+    assert.equal(limiter.attempt('1.2.3.4', 'target', t), false);
+    // 6,000 cheap requests with new names from many addresses
+    for (let i = 0; i < 6_000; i++) limiter.attempt(`10.0.${i >> 8}.${i & 255}`, `name${i}`, t + 1);
+    assert.equal(limiter.attempt('1.2.3.4', 'target', t + 2), false, 'the blocked counter survived');
+    // the same address guessing across many names stops at its own ceiling
+    const spread = Array.from({ length: 100 }, (_, i) => limiter.attempt('5.6.7.8', `user${i}`, t + 3)).filter(Boolean).length;
+    assert.equal(spread, 50);
+    // a new window starts afresh, and spent counters are swept away
+    assert.equal(limiter.attempt('1.2.3.4', 'target', t + 60_001), true);
+    assert.equal(limiter.attempt('1.2.3.4', 'target', t + 120_010), true);
+    assert.equal(limiter.size, 2, 'only the live counters of 1.2.3.4 are left');
+  });
+
+  it('sign-ins are refused once an address has guessed its ceiling across names', async () => {
+    const guarded = await startService({ loginRateLimit: { max: 3, timeWindow: 60_000, perAddress: 5 } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 7; i++) statuses.push((await guarded.request('POST', 'auth/login/', { body: { username: `guess${i}`, password: 'x' } })).status);
+      assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429]);
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  it('a deleted account\'s id is never handed out again, and its tokens die with it', async () => {
+    const oldToken = await s.register('leaving');
+    const oldId = (s.store.findUserByName('leaving') as { id: number }).id;
+    s.store.db.prepare('DELETE FROM users WHERE id = ?').run(oldId);
+    const newToken = await s.register('arriving');
+    const newId = (s.store.findUserByName('arriving') as { id: number }).id;
+    assert.ok(newId > oldId, `${newId} after ${oldId}`);
+    assert.equal((await s.request('GET', 'my-courses/', { token: oldToken })).status, 401);
+    assert.equal((await s.request('GET', 'my-courses/', { token: newToken })).status, 200);
+  });
 
   it('registrations from one address are limited, with a sentence', async () => {
     const limited = await startService({ registerRateLimit: { max: 3, timeWindow: 60_000 } });
