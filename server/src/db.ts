@@ -209,15 +209,9 @@ export class Store {
   }
 
   courseBySlug(slug: string): CourseRow | undefined {
-    return this.db
-      .prepare(`SELECT ${COURSE_COLUMNS} FROM courses c JOIN categories cat ON cat.key = c.category_key WHERE c.slug = ?`)
-      .get(slug) as CourseRow | undefined;
-  }
-
-  courseById(id: number): CourseRow | undefined {
-    return this.db
-      .prepare(`SELECT ${COURSE_COLUMNS} FROM courses c JOIN categories cat ON cat.key = c.category_key WHERE c.id = ?`)
-      .get(id) as CourseRow | undefined;
+    return this.stmt(`SELECT ${COURSE_COLUMNS} FROM courses c JOIN categories cat ON cat.key = c.category_key WHERE c.slug = ?`).get(slug) as
+      | CourseRow
+      | undefined;
   }
 
   /** The courses of the given ids, in the given order; unknown ids are skipped. */

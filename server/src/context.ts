@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { CourseRow, MaterialRow, Store } from './db.ts';
+import { HttpError, notFound } from './http.ts';
+import { RawNumber } from './json.ts';
+import type { Tokens } from './tokens.ts';
+
+/**
+ * What every feature's routes share: the store, who is asking, and the
+ * records as the API writes them.
+ */
+export interface ServiceContext {
+  store: Store;
+  tokens: Tokens;
+  /** The signed-in user of a request, or null. */
+  userOf(request: FastifyRequest): Promise<number | null>;
+  /** The signed-in user, or a 401. */
+  requireUser(request: FastifyRequest): Promise<number>;
+  /** A media path as a full URL on the service's public origin. */
+  mediaUrl(path: string | null): string | null;
+  publicOrigin(): string;
+  courseOr404(slug: string): CourseRow;
+  price(course: CourseRow): string | RawNumber;
+  summary(course: CourseRow): Record<string, unknown>;
+  material(material: MaterialRow): Record<string, unknown>;
+  userRecord(id: number): Record<string, unknown>;
+}
+
+export function createContext(app: FastifyInstance, store: Store, tokens: Tokens, publicUrl: string | undefined): ServiceContext {
+  // links in replies come from the setting or the listen address, never from the request's Host header
+  const listenUrl = () => {
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') return 'http://localhost';
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`;
+  };
+  const publicOrigin = () => publicUrl ?? listenUrl();
+  const mediaUrl = (path: string | null) => (path === null ? null : /^https?:\/\//.test(path) ? path : `${publicOrigin()}${path}`);
+  const price = (c: CourseRow) => (c.price_is_text ? c.price : new RawNumber(c.price));
+
+  const userOf = async (request: FastifyRequest): Promise<number | null> => {
+    const header = request.headers.authorization;
+    if (!header?.startsWith('Bearer ')) return null;
+    const named = await tokens.verifyAccess(header.slice('Bearer '.length).trim());
+    if (named === null) return null;
+    // a token dies with its account, even if an id ever named another one
+    const user = store.findUser(named.userId);
+    return user && user.token_key === named.accountKey ? user.id : null;
+  };
+
+  return {
+    store,
+    tokens,
+    userOf,
+    async requireUser(request) {
+      const id = await userOf(request);
+      if (id === null) throw new HttpError(401, 'Please sign in to continue.');
+      return id;
+    },
+    mediaUrl,
+    publicOrigin,
+    courseOr404(slug) {
+      const course = store.courseBySlug(slug);
+      if (!course) throw notFound();
+      return course;
+    },
+    price,
+    summary: (c) => ({
+      id: c.id,
+      slug: c.slug,
+      title: c.title,
+      category: c.category_key,
+      category_display: c.category_name,
+      thumbnail_url: mediaUrl(c.thumbnail),
+      pricing_type: c.pricing_type,
+      price: price(c),
+      currency: c.currency,
+      teacher_name: c.teacher_name,
+      total_lessons: c.total_lessons,
+      total_duration: c.total_duration,
+    }),
+    material: (m) => ({ id: m.id, material_type: m.material_type, title: m.title, file_url: mediaUrl(m.file_path), external_url: m.external_url }),
+    userRecord(id) {
+      const u = store.findUser(id)!;
+      return { id: u.id, username: u.username, first_name: u.first_name, last_name: u.last_name, email: u.email, user_type: u.user_type };
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/** A refusal with its status and the sentence the client shows. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const bad = (message: string) => new HttpError(400, message);
+export const notFound = () => new HttpError(404, 'Not found.');
+export const tooMany = () => new HttpError(429, 'Too many attempts. Please wait a minute and try again.');
+
+export type Body = Record<string, unknown>;
+
+/** The JSON object body, with only the `allowed` keys. */
+export function bodyOf(request: FastifyRequest, allowed: readonly string[] = []): Body {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw bad('The request body must be a JSON object.');
+  const unknown = Object.keys(body).find((key) => !allowed.includes(key));
+  if (unknown !== undefined) throw bad(`Unknown field: ${unknown.slice(0, 40)}.`);
+  return body as Body;
+}
+
+export function textField(body: Body, key: string, { required = false, max = 200 } = {}): string {
+  const value = body[key];
+  if (value === undefined || value === null) {
+    if (required) throw bad(`${key} is required.`);
+    return '';
+  }
+  if (typeof value !== 'string') throw bad(`${key} must be a text.`);
+  if (value.length > max) throw bad(`${key} is too long.`);
+  return value;
+}
+
+export function idParam(raw: string): number {
+  if (!/^[1-9]\d{0,15}$/.test(raw)) throw notFound();
+  return Number(raw);
+}
+
+/** Fastify's refusals of a request, each with a sentence that says what is wrong. */
+const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 400, message: 'The request body is too large.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 400, message: 'The request body must be JSON.' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'The request body is empty; send a JSON object.' },
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'The request is not valid JSON.' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'The request body does not match its Content-Length.' },
+};
+
+/** Every failure becomes `{ error }` with a sentence; anything unexpected is a logged 500. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    const status = error.statusCode;
+    if (status === undefined || status < 400 || status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ error: 'Server error.' });
+    }
+    // a path that tries to leave the media folder names no file there
+    if (request.url.startsWith('/media/') && (status === 400 || status === 403)) return reply.code(404).send({ error: 'Not found.' });
+    const known = CLIENT_ERRORS[error.code ?? ''];
+    if (known) return reply.code(known.status).send({ error: known.message });
+    if (status === 429) return reply.code(429).send({ error: 'Too many attempts. Please wait a minute and try again.' });
+    if (status === 404) return reply.code(404).send({ error: 'Not found.' });
+    if (status === 408) return reply.code(408).send({ error: 'The request took too long.' });
+    return reply.code(status).send({ error: `The request is not valid (${status}).` });
+  });
+}
