@@ -116,8 +116,9 @@ export async function compareStartups(browser, apps, rounds = 7) {
     rows[measure] = { [apps[0].name]: `${a}${unit}`, [apps[1].name]: `${b}${unit}`, ratio: b > 0 ? (a / b).toFixed(2) : '-' };
   };
   put('first contentful paint, median (ms)', (app) => Math.round(median(fcps[app.name])));
-  put('start-up JavaScript, raw (B)', (app) => scriptSizes(app.webRoot, cold[app.name].first.responses).raw);
-  put('start-up JavaScript, gzip (B)', (app) => scriptSizes(app.webRoot, cold[app.name].first.responses).gzip);
+  const scripts = Object.fromEntries(apps.map((app) => [app.name, scriptSizes(app.webRoot, cold[app.name].first.responses)]));
+  put('start-up JavaScript, raw (B)', (app) => scripts[app.name].raw);
+  put('start-up JavaScript, gzip (B)', (app) => scripts[app.name].gzip);
   put('cold start over the wire (B)', (app) => wire(cold[app.name].first.responses));
   put('second visit over the wire (B)', (app) => wire(cold[app.name].second.responses));
   put('time to the first screen (ms)', (app) => cold[app.name].first.readyMs);

@@ -47,6 +47,19 @@ export function contrastRatio(foreground: string, background: string, ground = '
  *   <Text style={{ color: readableText(categoryColor, withOpacity(categoryColor, 0.1)) }}>
  */
 export function readableText(color: string, background = '#FFFFFF', ground = '#FFFFFF'): string {
+  // cards and tabs ask on every render, always with the same few colours
+  const key = `${color}|${background}|${ground}`;
+  let shade = shades.get(key);
+  if (shade === undefined) {
+    shade = darkenUntilReadable(color, background, ground);
+    shades.set(key, shade);
+  }
+  return shade;
+}
+
+const shades = new Map<string, string>();
+
+function darkenUntilReadable(color: string, background: string, ground: string): string {
   if (contrastRatio(color, background, ground) >= AA_SMALL_TEXT) return color;
   const { rgb } = parse(color);
   for (let step = 1; step <= 100; step++) {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { MessageBarProvider, useMessages } from '../messages';
+import { MESSAGE_DURATION_MS, MessageBarProvider, useMessages } from '../messages';
 
 function Trigger() {
   const messages = useMessages();
@@ -34,9 +34,9 @@ describe('message bars', () => {
     fireEvent.press(screen.getByRole('button', { name: 'show' }));
     expect(screen.getByText('first')).toBeTruthy();
     expect(screen.queryByText('second')).toBeNull();
-    act(() => jest.advanceTimersByTime(3900));
+    act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS - 100));
     expect(screen.getByText('first')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1000));
+    act(() => jest.advanceTimersByTime(1_000));
     expect(screen.getByText('second')).toBeTruthy();
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#4CAF50' });
     expect(screen.getByTestId('message-bar').props.role ?? screen.getByTestId('message-bar').props.accessibilityRole).toBe('alert');
