@@ -85,9 +85,9 @@ describe('learning journeys', () => {
     journey('paid course', async ({ page, baseUrl, checkAccessibility }) => {
       await registerThroughApp(page, baseUrl, 'payer');
       await page.getByRole('button', { name: 'Physics: Forces and Motion' }).filter({ visible: true }).click();
-      await page.getByText('USD 15.0').filter({ visible: true }).waitFor();
+      await page.getByText('USD 15.00').filter({ visible: true }).waitFor();
       await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).click();
-      await page.getByText('Amount: USD 15.0').filter({ visible: true }).waitFor();
+      await page.getByText('Amount: USD 15.00').filter({ visible: true }).waitFor();
       await checkAccessibility('payment dialog');
       await page.getByPlaceholder('EcoCash phone number').filter({ visible: true }).fill('12');
       await page.getByRole('button', { name: 'Pay' }).filter({ visible: true }).click();

@@ -1,15 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createContext } from './context.ts';
-import type { Store } from './db.ts';
 import { installErrorHandler } from './http.ts';
-import { serialize } from './json.ts';
 import { AttemptLimiter } from './limiter.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { registerFiles } from './routes/files.ts';
 import { learningRoutes } from './routes/learning.ts';
 import { paymentRoutes } from './routes/payments.ts';
+import { ReadyReplies } from './replies.ts';
+import type { Store } from './store/store.ts';
 import type { Tokens } from './tokens.ts';
 
 export interface AppOptions {
@@ -29,6 +29,8 @@ export interface AppOptions {
   timeouts?: { requestMs: number; idleMs: number };
   /** Open connections at most; more are refused so the service keeps answering. */
   maxConnections?: number;
+  /** How often the catalogue's version is read to replace the ready replies. */
+  catalogueCheckMs?: number;
 }
 
 /**
@@ -50,7 +52,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.headersTimeout = timeouts.requestMs;
   app.server.maxConnections = options.maxConnections ?? 2_000;
 
-  app.setReplySerializer((payload) => serialize(payload));
   installErrorHandler(app);
 
   const corsOrigins = new Set(options.corsOrigins ?? []);
@@ -68,11 +69,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // sign-in guesses: so many a minute per address and account, and a ceiling per address across all names
   const login = options.loginRateLimit ?? { max: 10, timeWindow: 60_000 };
-  const signIns = new AttemptLimiter({ perKey: login.max, perAddress: login.perAddress ?? login.max * 5, windowMs: login.timeWindow });
+  const signIns = new AttemptLimiter(options.store, { name: 'sign-in', perKey: login.max, perAddress: login.perAddress ?? login.max * 5, windowMs: login.timeWindow });
   const register = options.registerRateLimit ?? { max: 10, timeWindow: 60_000 };
-  const registrations = new AttemptLimiter({ perKey: register.max, perAddress: register.max, windowMs: register.timeWindow });
+  const registrations = new AttemptLimiter(options.store, { name: 'register', perKey: register.max, perAddress: register.max, windowMs: register.timeWindow });
 
-  const ctx = createContext(app, options.store, options.tokens, options.publicUrl);
+  const replies = new ReadyReplies(() => options.store.catalogueVersion(), { checkMs: options.catalogueCheckMs ?? 1_000, maxEntries: 2_000 });
+  const ctx = createContext(app, options.store, options.tokens, replies, options.publicUrl);
   await app.register(
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found.' }));

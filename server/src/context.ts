@@ -1,17 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { CourseRow, MaterialRow, Store } from './db.ts';
 import { HttpError, notFound } from './http.ts';
-import { RawNumber } from './json.ts';
+import type { ReadyReplies } from './replies.ts';
+import type { CourseRow, MaterialRow, Store, UserRow } from './store/store.ts';
 import type { Tokens } from './tokens.ts';
 
 /**
- * What every feature's routes share: the store, who is asking, and the
- * records as the API writes them.
+ * What every feature's routes share: the store, who is asking, the ready
+ * catalogue replies, and the records as the API writes them.
  */
 export interface ServiceContext {
   store: Store;
   tokens: Tokens;
+  replies: ReadyReplies;
   /** The signed-in user of a request, or null. */
   userOf(request: FastifyRequest): Promise<number | null>;
   /** The signed-in user, or a 401. */
@@ -19,14 +20,25 @@ export interface ServiceContext {
   /** A media path as a full URL on the service's public origin. */
   mediaUrl(path: string | null): string | null;
   publicOrigin(): string;
-  courseOr404(slug: string): CourseRow;
-  price(course: CourseRow): string | RawNumber;
+  courseOr404(slug: string): Promise<CourseRow>;
   summary(course: CourseRow): Record<string, unknown>;
   material(material: MaterialRow): Record<string, unknown>;
-  userRecord(id: number): Record<string, unknown>;
+  userRecord(user: UserRow): Record<string, unknown>;
 }
 
-export function createContext(app: FastifyInstance, store: Store, tokens: Tokens, publicUrl: string | undefined): ServiceContext {
+/** A price as a decimal field goes out: a text with two decimals ("25" and "7.5" are kept as "25.00" and "7.50"). */
+export function priceText(literal: string): string {
+  if (/^\d+$/.test(literal)) return `${literal}.00`;
+  if (/^\d+\.\d$/.test(literal)) return `${literal}0`;
+  return literal;
+}
+
+/** Sends JSON serialised beforehand. */
+export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+export function createContext(app: FastifyInstance, store: Store, tokens: Tokens, replies: ReadyReplies, publicUrl: string | undefined): ServiceContext {
   // links in replies come from the setting or the listen address, never from the request's Host header
   const listenUrl = () => {
     const address = app.server.address();
@@ -36,7 +48,6 @@ export function createContext(app: FastifyInstance, store: Store, tokens: Tokens
   };
   const publicOrigin = () => publicUrl ?? listenUrl();
   const mediaUrl = (path: string | null) => (path === null ? null : /^https?:\/\//.test(path) ? path : `${publicOrigin()}${path}`);
-  const price = (c: CourseRow) => (c.price_is_text ? c.price : new RawNumber(c.price));
 
   const userOf = async (request: FastifyRequest): Promise<number | null> => {
     const header = request.headers.authorization;
@@ -44,13 +55,14 @@ export function createContext(app: FastifyInstance, store: Store, tokens: Tokens
     const named = await tokens.verifyAccess(header.slice('Bearer '.length).trim());
     if (named === null) return null;
     // a token dies with its account, even if an id ever named another one
-    const user = store.findUser(named.userId);
+    const user = await store.findUser(named.userId);
     return user && user.token_key === named.accountKey ? user.id : null;
   };
 
   return {
     store,
     tokens,
+    replies,
     userOf,
     async requireUser(request) {
       const id = await userOf(request);
@@ -59,12 +71,11 @@ export function createContext(app: FastifyInstance, store: Store, tokens: Tokens
     },
     mediaUrl,
     publicOrigin,
-    courseOr404(slug) {
-      const course = store.courseBySlug(slug);
+    async courseOr404(slug) {
+      const course = await store.courseBySlug(slug);
       if (!course) throw notFound();
       return course;
     },
-    price,
     summary: (c) => ({
       id: c.id,
       slug: c.slug,
@@ -73,16 +84,13 @@ export function createContext(app: FastifyInstance, store: Store, tokens: Tokens
       category_display: c.category_name,
       thumbnail_url: mediaUrl(c.thumbnail),
       pricing_type: c.pricing_type,
-      price: price(c),
+      price: priceText(c.price),
       currency: c.currency,
       teacher_name: c.teacher_name,
       total_lessons: c.total_lessons,
       total_duration: c.total_duration,
     }),
     material: (m) => ({ id: m.id, material_type: m.material_type, title: m.title, file_url: mediaUrl(m.file_path), external_url: m.external_url }),
-    userRecord(id) {
-      const u = store.findUser(id)!;
-      return { id: u.id, username: u.username, first_name: u.first_name, last_name: u.last_name, email: u.email, user_type: u.user_type };
-    },
+    userRecord: (u) => ({ id: u.id, username: u.username, first_name: u.first_name, last_name: u.last_name, email: u.email, user_type: u.user_type }),
   };
 }

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 
 import { buildApp } from './app.ts';
-import { Store } from './db.ts';
 import { hashPassword } from './passwords.ts';
-import { seed } from './seed.ts';
+import { CATALOGUE } from './seed.ts';
+import { openStore } from './store/store.ts';
 import { loadSecret, Tokens } from './tokens.ts';
 
 const DEMO_USER = 'demo';
@@ -23,23 +23,24 @@ function publicUrl(setting: string | undefined, host: string, port: number): str
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
+  const databaseUrl = process.env.DATABASE_URL || undefined;
   const databasePath = resolve(process.env.DATABASE_PATH ?? join(process.cwd(), 'data', 'tivora.db'));
-  const store = new Store(databasePath);
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// URL.');
+  // instances sharing a database must share the signing key too: there it has to be a setting
+  if (databaseUrl && !process.env.TIVORA_SECRET) throw new Error('Set TIVORA_SECRET (32 characters or more) when running on DATABASE_URL.');
   const tokens = new Tokens(loadSecret(process.env.TIVORA_SECRET, join(dirname(databasePath), 'secret.key')));
+  const store = await openStore({ databaseUrl, databasePath });
 
   let demoPassword: string | null = null;
-  if (store.isEmpty()) {
-    seed(store);
-    demoPassword = process.env.TIVORA_DEMO_PASSWORD || randomBytes(6).toString('base64url');
-    store.createUser({
-      username: DEMO_USER,
-      password_hash: await hashPassword(demoPassword),
-      first_name: 'Demo',
-      last_name: 'Learner',
-      email: '',
-      user_type: 'student',
-    });
-  }
+  const seeded = await store.prepare({
+    catalogue: CATALOGUE,
+    demoUser: async () => {
+      demoPassword = process.env.TIVORA_DEMO_PASSWORD || randomBytes(6).toString('base64url');
+      return { username: DEMO_USER, password_hash: await hashPassword(demoPassword), first_name: 'Demo', last_name: 'Learner', email: '', user_type: 'student' };
+    },
+  });
+  if (!seeded) demoPassword = null;
+  const where = databaseUrl ? `PostgreSQL ${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}` : databasePath;
 
   const app = await buildApp({
     store,
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
   });
   await app.listen({ port, host });
   const url = `http://${host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host}:${port}`;
-  console.log(`Tivora is running at ${url} (API ${url}/api/v1, database ${databasePath})`);
+  console.log(`Tivora is running at ${url} (API ${url}/api/v1, database ${where})`);
   if (demoPassword !== null) {
     console.log(`Demo account: ${DEMO_USER} / ${demoPassword}  (shown once, when the database is created)`);
   } else {
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     await app.close();
-    store.close();
+    await store.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());

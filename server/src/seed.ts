@@ -1,4 +1,4 @@
-import type { Store } from './db.ts';
+import type { SeedCategory, SeedCourse, SeedLesson, SeedMaterial } from './store/store.ts';
 
 /**
  * Seed content that exercises every screen of the app: seven categories,
@@ -11,7 +11,7 @@ import type { Store } from './db.ts';
 export const SELF_URL = '{self}';
 
 type Price = { free: true } | { free: false; literal: string; asText?: boolean };
-interface CourseSeed {
+interface CoursePlan {
   slug: string;
   title: string;
   teacher: string;
@@ -20,7 +20,7 @@ interface CourseSeed {
   thumbnail?: string | null;
 }
 
-const CATEGORIES: { key: string; name: string; description: string; tutors: [string, string, boolean][]; courses: CourseSeed[] }[] = [
+const CATEGORIES: { key: string; name: string; description: string; tutors: [string, string, boolean][]; courses: CoursePlan[] }[] = [
   {
     key: 'learn',
     name: 'Learn',
@@ -115,106 +115,49 @@ const CATEGORIES: { key: string; name: string; description: string; tutors: [str
 const LOREM =
   'In this lesson we work through the key ideas with short examples.\n\nRead the text, watch the video where there is one, then try the exercise in the materials before you mark the lesson complete.';
 
-export function seed(store: Store): void {
-  const db = store.db;
-  store.transaction(() => {
-    const addCategory = db.prepare('INSERT INTO categories (key, name, description, position) VALUES (?, ?, ?, ?)');
-    const addTutor = db.prepare('INSERT INTO tutors (category_key, name, subject, is_verified, position) VALUES (?, ?, ?, ?, ?)');
-    const addCourse = db.prepare(
-      `INSERT INTO courses (slug, title, category_key, teacher_name, pricing_type, price, price_is_text, currency, description, thumbnail, featured, position)
-       VALUES (@slug, @title, @category, @teacher, @pricing, @price, @priceIsText, 'USD', @description, @thumbnail, @featured, @position)`,
-    );
-    const addStage = db.prepare('INSERT INTO stages (course_id, title, position) VALUES (?, ?, ?)');
-    const addLesson = db.prepare(
-      `INSERT INTO lessons (course_id, stage_id, title, lesson_type, is_preview, estimated_minutes, content, video_url, position)
-       VALUES (@course, @stage, @title, @type, @preview, @minutes, @content, @video, @position)`,
-    );
-    const addMaterial = db.prepare(
-      'INSERT INTO materials (course_id, lesson_id, material_type, title, file_path, external_url, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
+const file = (type: string, title: string, path: string): SeedMaterial => ({ type, title, file: path, url: null });
+const link = (type: string, title: string, url: string): SeedMaterial => ({ type, title, file: null, url });
 
-    let position = 0;
-    CATEGORIES.forEach((category, ci) => {
-      addCategory.run(category.key, category.name, category.description, ci);
-      category.tutors.forEach(([name, subject, verified], ti) => addTutor.run(category.key, name, subject, verified ? 1 : 0, ti));
-      category.courses.forEach((course, index) => {
-        const courseId = Number(
-          addCourse.run({
-            slug: course.slug,
-            title: course.title,
-            category: category.key,
-            teacher: course.teacher,
-            pricing: course.price.free ? 'free' : 'paid',
-            price: course.price.free ? '0.00' : course.price.literal,
-            priceIsText: !course.price.free && course.price.asText ? 1 : 0,
-            description: `${course.title} with ${course.teacher}. ${category.description} Work at your own pace through short lessons, videos and worksheets.`,
-            thumbnail: course.thumbnail === undefined ? `/media/images/${category.key}.jpg` : course.thumbnail,
-            featured: course.featured ? 1 : 0,
-            position: position++,
-          }).lastInsertRowid,
-        );
-        addMaterial.run(courseId, null, 'syllabus', 'Course syllabus', '/media/files/syllabus.pdf', null, 0);
-        addMaterial.run(courseId, null, 'link', 'Further reading', null, 'https://en.wikipedia.org/wiki/Education', 1);
-
-        const plan: { title: string; lessons: [string, string, number][] }[] = [
-          {
-            title: 'Getting started',
-            lessons: [
-              ['Welcome and overview', 'video', 6],
-              ['Key ideas', 'text', 10],
-            ],
-          },
-          {
-            title: 'Practice',
-            lessons: [
-              ['Watch a worked example', 'video', 8],
-              ['Quick quiz', 'quiz', 5],
-              ['Hands-on activity', 'activity', 15],
-            ],
-          },
-          { title: 'Wrap-up', lessons: [['Summary and next steps', index % 2 === 0 ? 'text' : 'assignment', 7]] },
-        ];
-        let lessonPosition = 0;
-        plan.forEach((stage, si) => {
-          const stageId = Number(addStage.run(courseId, stage.title, si).lastInsertRowid);
-          stage.lessons.forEach(([title, type, minutes], li) => {
-            const first = si === 0 && li === 0;
-            const video =
-              type !== 'video'
-                ? null
-                : first
-                  ? '/media/video/intro.mp4'
-                  : index % 2 === 0
-                    ? `${SELF_URL}/media/video/intro.mp4`
-                    : 'https://youtu.be/aircAruvnKk';
-            const lessonId = Number(
-              addLesson.run({
-                course: courseId,
-                stage: stageId,
-                title,
-                type,
-                preview: first ? 1 : 0,
-                minutes,
-                content: `${title}.\n\n${LOREM}`,
-                video,
-                position: lessonPosition++,
-              }).lastInsertRowid,
-            );
-            if (si === 0 && li === 1) {
-              addMaterial.run(null, lessonId, 'pdf', 'Lesson notes', '/media/files/notes.pdf', null, 0);
-              addMaterial.run(null, lessonId, 'doc', 'Worksheet (Word)', '/media/files/worksheet.docx', null, 1);
-              addMaterial.run(null, lessonId, 'image', 'Diagram', '/media/images/diagram.jpg', null, 2);
-              addMaterial.run(null, lessonId, 'link', 'Watch more online', null, 'https://www.khanacademy.org/', 3);
-            }
-            if (si === 1 && li === 2) {
-              addMaterial.run(null, lessonId, 'video', 'Activity walkthrough', '/media/video/intro.mp4', null, 0);
-              addMaterial.run(null, lessonId, 'marking_scheme', 'Marking scheme', '/media/files/marking-scheme.pdf', null, 1);
-              addMaterial.run(null, lessonId, 'worksheet', 'Printable worksheet', '/media/files/worksheet.pdf', null, 2);
-              addMaterial.run(null, lessonId, 'pdf', 'Reading list (online)', null, 'https://www.gutenberg.org/', 3);
-            }
-          });
-        });
-      });
-    });
-  });
+function lessonsOf(index: number): { title: string; lessons: SeedLesson[] }[] {
+  const plan: { title: string; lessons: [string, string, number][] }[] = [
+    { title: 'Getting started', lessons: [['Welcome and overview', 'video', 6], ['Key ideas', 'text', 10]] },
+    { title: 'Practice', lessons: [['Watch a worked example', 'video', 8], ['Quick quiz', 'quiz', 5], ['Hands-on activity', 'activity', 15]] },
+    { title: 'Wrap-up', lessons: [['Summary and next steps', index % 2 === 0 ? 'text' : 'assignment', 7]] },
+  ];
+  return plan.map((stage, si) => ({
+    title: stage.title,
+    lessons: stage.lessons.map(([title, type, minutes], li) => {
+      const first = si === 0 && li === 0;
+      const video = type !== 'video' ? null : first ? '/media/video/intro.mp4' : index % 2 === 0 ? `${SELF_URL}/media/video/intro.mp4` : 'https://youtu.be/aircAruvnKk';
+      const materials =
+        si === 0 && li === 1
+          ? [file('pdf', 'Lesson notes', '/media/files/notes.pdf'), file('doc', 'Worksheet (Word)', '/media/files/worksheet.docx'), file('image', 'Diagram', '/media/images/diagram.jpg'), link('link', 'Watch more online', 'https://www.khanacademy.org/')]
+          : si === 1 && li === 2
+            ? [file('video', 'Activity walkthrough', '/media/video/intro.mp4'), file('marking_scheme', 'Marking scheme', '/media/files/marking-scheme.pdf'), file('worksheet', 'Printable worksheet', '/media/files/worksheet.pdf'), link('pdf', 'Reading list (online)', 'https://www.gutenberg.org/')]
+            : [];
+      return { title, type, preview: first, minutes, content: `${title}.\n\n${LOREM}`, video, materials };
+    }),
+  }));
 }
+
+/** The seed catalogue as plain data, for whichever database the service runs on. */
+export const CATALOGUE: SeedCategory[] = CATEGORIES.map((category) => ({
+  key: category.key,
+  name: category.name,
+  description: category.description,
+  tutors: category.tutors.map(([name, subject, verified]) => ({ name, subject, verified })),
+  courses: category.courses.map(
+    (course, index): SeedCourse => ({
+      slug: course.slug,
+      title: course.title,
+      teacher: course.teacher,
+      pricing: course.price.free ? 'free' : 'paid',
+      price: course.price.free ? '0.00' : course.price.literal,
+      description: `${course.title} with ${course.teacher}. ${category.description} Work at your own pace through short lessons, videos and worksheets.`,
+      thumbnail: course.thumbnail === undefined ? `/media/images/${category.key}.jpg` : course.thumbnail,
+      featured: course.featured ?? false,
+      materials: [file('syllabus', 'Course syllabus', '/media/files/syllabus.pdf'), link('link', 'Further reading', 'https://en.wikipedia.org/wiki/Education')],
+      stages: lessonsOf(index),
+    }),
+  ),
+}));

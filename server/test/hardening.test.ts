@@ -5,10 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { Store } from '../src/db.ts';
+import { priceText } from '../src/context.ts';
 import { AttemptLimiter } from '../src/limiter.ts';
+import { SqliteDriver } from '../src/store/sqlite.ts';
 import { loadSecret } from '../src/tokens.ts';
-import { startService, type Running } from './helpers.ts';
+import { BACKENDS, startService, type Running } from './helpers.ts';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
@@ -41,16 +42,15 @@ describe('hardening', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('a data folder the service makes is 0700, the database and its -wal and -shm files 0600', () => {
+  it('a data folder the service makes is 0700, the database and its -wal and -shm files 0600', async () => {
     const path = join(dir, 'data', 'tivora.db');
-    const store = new Store(path);
-    store.db.exec('CREATE TABLE IF NOT EXISTS t (x)');
-    store.db.exec('INSERT INTO t VALUES (1)');
+    const driver = new SqliteDriver(path);
+    await driver.exec('CREATE TABLE IF NOT EXISTS t (x); INSERT INTO t VALUES (1)');
     try {
       assert.equal(mode(join(dir, 'data')), 0o700);
       for (const file of [path, `${path}-wal`, `${path}-shm`]) assert.equal(mode(file), 0o600, file);
     } finally {
-      store.close();
+      await driver.close();
     }
   });
 
@@ -98,60 +98,6 @@ describe('hardening', () => {
     });
   }
 
-  it('no flood of new names evicts a blocked account, and one address has a ceiling across names', () => {
-    const limiter = new AttemptLimiter({ perKey: 10, perAddress: 50, windowMs: 60_000 });
-    const t = 1_000_000;
-    for (let i = 0; i < 10; i++) assert.equal(limiter.attempt('1.2.3.4', 'target', t), true);
-    assert.equal(limiter.attempt('1.2.3.4', 'target', t), false);
-    // 6,000 cheap requests with new names from many addresses
-    for (let i = 0; i < 6_000; i++) limiter.attempt(`10.0.${i >> 8}.${i & 255}`, `name${i}`, t + 1);
-    assert.equal(limiter.attempt('1.2.3.4', 'target', t + 2), false, 'the blocked counter survived');
-    // the same address guessing across many names stops at its own ceiling
-    const spread = Array.from({ length: 100 }, (_, i) => limiter.attempt('5.6.7.8', `user${i}`, t + 3)).filter(Boolean).length;
-    assert.equal(spread, 50);
-    // a new window starts afresh, and spent counters are swept away
-    assert.equal(limiter.attempt('1.2.3.4', 'target', t + 60_001), true);
-    assert.equal(limiter.attempt('1.2.3.4', 'target', t + 120_010), true);
-    assert.equal(limiter.size, 2, 'only the live counters of 1.2.3.4 are left');
-  });
-
-  it('sign-ins are refused once an address has guessed its ceiling across names', async () => {
-    const guarded = await startService({ loginRateLimit: { max: 3, timeWindow: 60_000, perAddress: 5 } });
-    try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 7; i++) statuses.push((await guarded.request('POST', 'auth/login/', { body: { username: `guess${i}`, password: 'x' } })).status);
-      assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429]);
-    } finally {
-      await guarded.close();
-    }
-  });
-
-  it('a deleted account\'s id is never handed out again, and its tokens die with it', async () => {
-    const oldToken = await s.register('leaving');
-    const oldId = (s.store.findUserByName('leaving') as { id: number }).id;
-    s.store.db.prepare('DELETE FROM users WHERE id = ?').run(oldId);
-    const newToken = await s.register('arriving');
-    const newId = (s.store.findUserByName('arriving') as { id: number }).id;
-    assert.ok(newId > oldId, `${newId} after ${oldId}`);
-    assert.equal((await s.request('GET', 'my-courses/', { token: oldToken })).status, 401);
-    assert.equal((await s.request('GET', 'my-courses/', { token: newToken })).status, 200);
-  });
-
-  it('registrations from one address are limited, with a sentence', async () => {
-    const limited = await startService({ registerRateLimit: { max: 3, timeWindow: 60_000 } });
-    try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const r = await limited.request('POST', 'auth/register/', { body: { username: `burst${i}`, password: 'secret12', first_name: '', last_name: '', email: '', user_type: 'student' } });
-        statuses.push(r.status);
-        if (r.status === 429) assert.equal(r.json.error, 'Too many attempts. Please wait a minute and try again.');
-      }
-      assert.deepEqual(statuses, [201, 201, 201, 429, 429]);
-    } finally {
-      await limited.close();
-    }
-  });
-
   for (const row of [
     { name: 'a body that never arrives', raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 16000\r\n\r\n{' },
     { name: 'headers that never end', raw: 'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n' },
@@ -162,5 +108,83 @@ describe('hardening', () => {
       assert.ok(ms < 5_000, `${ms} ms`);
       if (text !== '') assert.match(text, /^HTTP\/1.1 (408|400) /);
     });
+  }
+});
+
+for (const backend of BACKENDS) {
+  describe(`hardening on ${backend}`, () => {
+    let s: Running;
+    before(async () => {
+      s = await startService({ backend });
+    });
+    after(() => s.close());
+
+    it('no flood of new names evicts a blocked account, and one address has a ceiling across names', async () => {
+      const fresh = await startService({ backend });
+      try {
+        const limiter = new AttemptLimiter(fresh.store, { name: 'probe', perKey: 10, perAddress: 50, windowMs: 60_000 });
+        const t = 1_000_000;
+        for (let i = 0; i < 10; i++) assert.equal(await limiter.attempt('1.2.3.4', 'target', t), true);
+        assert.equal(await limiter.attempt('1.2.3.4', 'target', t), false);
+        // 6,000 cheap requests with new names from many addresses
+        await Promise.all(Array.from({ length: 6_000 }, (_, i) => limiter.attempt(`10.0.${i >> 8}.${i & 255}`, `name${i}`, t + 1)));
+        assert.equal(await limiter.attempt('1.2.3.4', 'target', t + 2), false, 'the blocked counter survived');
+        // the same address guessing across many names stops at its own ceiling
+        let spread = 0;
+        for (let i = 0; i < 100; i++) if (await limiter.attempt('5.6.7.8', `user${i}`, t + 3)) spread += 1;
+        assert.equal(spread, 50);
+        // a new window starts afresh, and spent counters are swept away
+        assert.equal(await limiter.attempt('1.2.3.4', 'target', t + 60_001), true);
+        assert.equal(await limiter.attempt('1.2.3.4', 'target', t + 120_010), true);
+        const left = await fresh.store.sql.all<{ name: string }>("SELECT name FROM attempt_counters WHERE name LIKE 'probe|%' ORDER BY name");
+        assert.deepEqual(left.map((r) => r.name), ['probe|address|1.2.3.4', 'probe|key|1.2.3.4|target'], 'only the live counters of 1.2.3.4 are left');
+      } finally {
+        await fresh.close();
+      }
+    });
+
+    it('sign-ins are refused once an address has guessed its ceiling across names', async () => {
+      const guarded = await startService({ backend, loginRateLimit: { max: 3, timeWindow: 60_000, perAddress: 5 } });
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < 7; i++) statuses.push((await guarded.request('POST', 'auth/login/', { body: { username: `guess${i}`, password: 'x' } })).status);
+        assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429]);
+      } finally {
+        await guarded.close();
+      }
+    });
+
+    it('a deleted account\'s id is never handed out again, and its tokens die with it', async () => {
+      const oldToken = await s.register('leaving');
+      const oldId = (await s.store.findUserByName('leaving'))!.id;
+      await s.store.sql.run('DELETE FROM users WHERE id = ?', [oldId]);
+      const newToken = await s.register('arriving');
+      const newId = (await s.store.findUserByName('arriving'))!.id;
+      assert.ok(newId > oldId, `${newId} after ${oldId}`);
+      assert.equal((await s.request('GET', 'my-courses/', { token: oldToken })).status, 401);
+      assert.equal((await s.request('GET', 'my-courses/', { token: newToken })).status, 200);
+    });
+
+    it('registrations from one address are limited, with a sentence', async () => {
+      const limited = await startService({ backend, registerRateLimit: { max: 3, timeWindow: 60_000 } });
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const r = await limited.request('POST', 'auth/register/', { body: { username: `burst${i}`, password: 'secret12', first_name: '', last_name: '', email: '', user_type: 'student' } });
+          statuses.push(r.status);
+          if (r.status === 429) assert.equal(r.json.error, 'Too many attempts. Please wait a minute and try again.');
+        }
+        assert.deepEqual(statuses, [201, 201, 201, 429, 429]);
+      } finally {
+        await limited.close();
+      }
+    });
+  });
+}
+
+describe('prices', () => {
+  // literals stored before prices went out as texts are written the same way
+  for (const [stored, sent] of [['25', '25.00'], ['7.5', '7.50'], ['12.50', '12.50'], ['0.00', '0.00'], ['9.999', '9.999']]) {
+    it(`${stored} goes out as "${sent}"`, () => assert.equal(priceText(stored), sent));
   }
 });

@@ -4,34 +4,55 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 import { buildApp, type AppOptions } from '../src/app.ts';
-import { Store } from '../src/db.ts';
-import { seed } from '../src/seed.ts';
+import { CATALOGUE } from '../src/seed.ts';
+import { openStore, type Store } from '../src/store/store.ts';
 import { Tokens } from '../src/tokens.ts';
+import { postgresCluster } from './postgresCluster.ts';
+
+/** Every suite runs on both databases. */
+export const BACKENDS = ['sqlite', 'postgres'] as const;
+export type Backend = (typeof BACKENDS)[number];
 
 export interface Running {
   url: string;
   store: Store;
+  /** The database, for a second instance on it. */
+  database: { backend: Backend; url?: string };
   request(method: string, path: string, options?: { body?: unknown; raw?: string; token?: string; type?: string }): Promise<{ status: number; json: Record<string, unknown>; text: string }>;
   register(username?: string): Promise<string>;
   close(): Promise<void>;
 }
 
 let counter = 0;
+const SECRET = new TextEncoder().encode('x'.repeat(48));
 
-/** The service over real HTTP on a free loopback port, with a seeded SQLite file of its own. */
-export async function startService(extra: Partial<AppOptions> = {}): Promise<Running> {
+/** A new seeded database of the given kind: a file of its own, or a database in the throwaway cluster. */
+export async function newDatabase(backend: Backend): Promise<{ backend: Backend; url?: string; path?: string; remove(): void }> {
+  if (backend === 'postgres') return { backend, url: await (await postgresCluster()).createDatabase(), remove: () => undefined };
   const dir = mkdtempSync(join(tmpdir(), 'tivora-test-'));
-  const store = new Store(join(dir, 'test.db'));
-  seed(store);
+  return { backend, path: join(dir, 'test.db'), remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The service over real HTTP on a free loopback port, on a seeded database
+ * of its own, or on `shared` (another instance's database).
+ */
+export async function startService(
+  extra: Partial<AppOptions> & { backend?: Backend; shared?: Running['database'] } = {},
+): Promise<Running> {
+  const { backend = 'sqlite', shared, ...options } = extra;
+  const database = shared ? { ...shared, path: undefined, remove: () => undefined } : await newDatabase(backend);
+  const store = await openStore({ databaseUrl: database.url, databasePath: database.path ?? ':memory:' });
+  await store.prepare({ catalogue: CATALOGUE });
   // the suites register many learners from one address
-  const app = await buildApp({ store, tokens: new Tokens(new TextEncoder().encode('x'.repeat(48))), registerRateLimit: { max: 1_000, timeWindow: 60_000 }, ...extra });
+  const app = await buildApp({ store, tokens: new Tokens(SECRET), registerRateLimit: { max: 1_000, timeWindow: 60_000 }, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const request: Running['request'] = async (method, path, options = {}) => {
+  const request: Running['request'] = async (method, path, opts = {}) => {
     const headers: Record<string, string> = {};
-    const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
-    if (body !== undefined) headers['Content-Type'] = options.type ?? 'application/json';
-    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    const body = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
+    if (body !== undefined) headers['Content-Type'] = opts.type ?? 'application/json';
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
     const res = await fetch(`${url}/api/v1/${path}`, { method, headers, body });
     const text = await res.text();
     let json: Record<string, unknown> = {};
@@ -45,6 +66,7 @@ export async function startService(extra: Partial<AppOptions> = {}): Promise<Run
   return {
     url,
     store,
+    database: { backend: database.backend, url: database.url },
     request,
     async register(username = `learner${++counter}`) {
       const r = await request('POST', 'auth/register/', { body: { username, password: 'secret12', first_name: 'Ann', last_name: 'Lee', email: '', user_type: 'student' } });
@@ -53,8 +75,8 @@ export async function startService(extra: Partial<AppOptions> = {}): Promise<Run
     },
     async close() {
       await app.close();
-      store.close();
-      rmSync(dir, { recursive: true, force: true });
+      await store.close();
+      database.remove();
     },
   };
 }

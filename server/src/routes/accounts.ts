@@ -17,18 +17,18 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext; signIns: A
   api.post('/auth/login/', async (request) => {
     const body = bodyOf(request, ['username', 'password']);
     const username = textField(body, 'username');
-    if (!signIns.attempt(request.ip, username.toLowerCase())) throw tooMany();
+    if (!(await signIns.attempt(request.ip, username.toLowerCase()))) throw tooMany();
     const password = textField(body, 'password', { max: 1024 });
-    const user = username === '' ? undefined : store.findUserByName(username);
+    const user = username === '' ? undefined : await store.findUserByName(username);
     // an unknown name costs the same time as a wrong password
     const ok = await verifyPassword(password, user?.password_hash ?? (await DUMMY_HASH_PROMISE));
     if (!user || !ok) throw new HttpError(401, 'Invalid username or password.');
-    return { ...(await tokens.issue(user.id, user.token_key)), user: ctx.userRecord(user.id) };
+    return { ...(await tokens.issue(user.id, user.token_key)), user: ctx.userRecord(user) };
   });
 
   api.post('/auth/register/', async (request, reply) => {
     // one address may open only so many accounts a minute
-    if (!registrations.attempt(request.ip, 'register')) throw tooMany();
+    if (!(await registrations.attempt(request.ip, 'register'))) throw tooMany();
     const body = bodyOf(request, ['username', 'password', 'first_name', 'last_name', 'email', 'user_type']);
     const username = textField(body, 'username', { max: 150 }).trim();
     const password = textField(body, 'password', { max: 1024 });
@@ -39,7 +39,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext; signIns: A
     if (password.length < 6) throw bad('Password must be at least 6 characters.');
     if (email !== '' && !EMAIL.test(email)) throw bad('Enter a valid email address.');
     if (userType !== 'student') throw bad('Only student accounts can be created here.');
-    const id = store.createUser({
+    const id = await store.createUser({
       username,
       password_hash: await hashPassword(password),
       first_name: textField(body, 'first_name', { max: 150 }).trim(),
@@ -48,6 +48,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext; signIns: A
       user_type: 'student',
     });
     if (id === null) throw bad('A user with that username already exists.');
-    return reply.code(201).send({ ...(await tokens.issue(id, store.findUser(id)!.token_key)), user: ctx.userRecord(id) });
+    const user = (await store.findUser(id))!;
+    return reply.code(201).send({ ...(await tokens.issue(id, user.token_key)), user: ctx.userRecord(user) });
   });
 };

@@ -12,16 +12,16 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   api.post<{ Params: { slug: string } }>('/courses/:slug/pay/', async (request) => {
     const body = bodyOf(request, ['payment_method', 'phone_number']);
     const userId = await ctx.requireUser(request);
-    const course = ctx.courseOr404(request.params.slug);
+    const course = await ctx.courseOr404(request.params.slug);
     const method = textField(body, 'payment_method');
     const phone = textField(body, 'phone_number', { max: 32 }).replace(/[\s-]/g, '');
     if (method !== 'ecocash') throw bad('Only EcoCash payments are accepted.');
     if (!PHONE.test(phone)) throw bad('Enter a valid EcoCash phone number.');
     if (course.pricing_type === 'free') {
-      store.enroll(userId, course.id);
+      await store.enroll(userId, course.id);
       return { success: true, enrolled: true, charged: false };
     }
-    const { charged } = store.pay(userId, course, method, phone);
+    const { charged } = await store.pay(userId, course, method, phone);
     return { success: true, enrolled: true, charged };
   });
 };

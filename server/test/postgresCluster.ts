@@ -1,0 +1,84 @@
+import { execFileSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir, userInfo } from 'node:os';
+import { delimiter, join } from 'node:path';
+import pg from 'pg';
+
+/**
+ * A throwaway PostgreSQL cluster in a temporary folder, made with Debian's
+ * initdb and pg_ctl on a free loopback port, run by an unprivileged user when
+ * we are root, stopped and removed when the process ends.
+ */
+function findBin(name: string): string {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) if (existsSync(join(dir, name))) return join(dir, name);
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root) ? readdirSync(root).sort((a, b) => Number(b) - Number(a)) : [];
+  for (const v of versions) if (existsSync(join(root, v, 'bin', name))) return join(root, v, 'bin', name);
+  throw new Error(`${name} was not found: install PostgreSQL (apt-get install postgresql) to run the service's tests on it.`);
+}
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+
+/** Runs a PostgreSQL tool as the unprivileged `postgres` user when we are root (the server refuses to run as root). */
+function asOwner(bin: string, args: string[]): void {
+  const root = userInfo().uid === 0;
+  execFileSync(root ? 'runuser' : bin, root ? ['-u', 'postgres', '--', bin, ...args] : args, { stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+export interface Cluster {
+  /** A new empty database, as a connection URL. */
+  createDatabase(): Promise<string>;
+}
+
+let running: Promise<Cluster> | null = null;
+
+export function postgresCluster(): Promise<Cluster> {
+  running ??= start();
+  return running;
+}
+
+async function start(): Promise<Cluster> {
+  const initdb = findBin('initdb');
+  const pgCtl = findBin('pg_ctl');
+  const dir = mkdtempSync(join(tmpdir(), 'tivora-pg-'));
+  if (userInfo().uid === 0) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
+    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
+    chownSync(dir, uid, gid);
+  }
+  const data = join(dir, 'data');
+  const port = await freePort();
+  asOwner(initdb, ['-D', data, '-U', 'tivora', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+  asOwner(pgCtl, ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`, 'start']);
+  process.on('exit', () => {
+    try {
+      asOwner(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  // a test run that is stopped still takes its cluster down
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+  let n = 0;
+  return {
+    async createDatabase() {
+      const name = `tivora_test_${++n}`;
+      // a connection of its own each time: an open one would keep the test process alive
+      const admin = new pg.Client({ host: '127.0.0.1', port, user: 'tivora', database: 'postgres' });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await admin.end();
+      }
+      return `postgres://tivora@127.0.0.1:${port}/${name}`;
+    },
+  };
+}
