@@ -1,13 +1,9 @@
 // Benchmarks, printed as tables; nothing here is asserted. Run with tsx (npm run bench).
 //  (a) the start beside a blank Expo app: first paint, start-up JavaScript, wire bytes, second visit
-//  (b) the service against a bare node:http server sending the same bytes (autocannon, 64 connections)
+//  (b) the service on SQLite and on PostgreSQL against a bare node:http server sending the same bytes (autocannon, 64 connections)
 //  (c) in Chromium: navigation to the splash's first paint and to the login screen; home answer to cards shown
 //  (d) a home payload of 1,000 featured courses: how many cards the list renders
-import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,19 +11,12 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { blankReady, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
+import { benchService, startServiceProcess } from './bench-service.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
 import { ensureWebBuild } from './start.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 
 function jsFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -36,32 +25,7 @@ function jsFiles(dir) {
   });
 }
 
-async function startService() {
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'tivora-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATABASE_PATH: join(dir, 'bench.db'), WEB_ROOT: join(ROOT, 'dist'), TIVORA_SECRET: 'bench-'.padEnd(40, 'x') },
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/v1/home/`)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return { base, stop: () => (child.kill('SIGTERM'), rmSync(dir, { recursive: true, force: true })) };
-}
-
-const run = (url) =>
-  new Promise((resolve, reject) =>
-    autocannon({ url, connections: 64, duration: DURATION }, (err, result) => (err ? reject(err) : resolve(result))),
-  );
-
 ensureWebBuild();
-const rows = [];
 
 // (a)
 const files = jsFiles(join(ROOT, 'dist/_expo'));
@@ -97,33 +61,11 @@ try {
   rmSync(androidOut, { recursive: true, force: true });
 }
 
-const service = await startService();
-const paths = ['/api/v1/home/', '/api/v1/courses/physics-forces/', '/api/v1/search/?q=learn'];
-const bodies = Object.fromEntries(await Promise.all(paths.map(async (p) => [p, Buffer.from(await (await fetch(service.base + p)).arrayBuffer())])));
-const barePort = await freePort();
-const bare = http
-  .createServer((req, res) => {
-    const body = bodies[req.url] ?? Buffer.from('{}');
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
-    res.end(body);
-  })
-  .listen(barePort, '127.0.0.1');
-for (const p of paths) {
-  const s = await run(service.base + p);
-  const b = await run(`http://127.0.0.1:${barePort}${p}`);
-  rows.push({
-    endpoint: p.replace('/api/v1/', ''),
-    'service req/s': Math.round(s.requests.average),
-    'bare req/s': Math.round(b.requests.average),
-    'throughput ratio': (s.requests.average / b.requests.average).toFixed(2),
-    'service p99 ms': s.latency.p99,
-    'bare p99 ms': b.latency.p99,
-    'p99 ratio': (s.latency.p99 / Math.max(1, b.latency.p99)).toFixed(2),
-  });
-}
-bare.close();
-console.log(`\nService against a bare node:http server (64 connections, ${DURATION} s each)`);
-console.table(rows);
+console.log(`\nService against a bare node:http server (64 connections, ${DURATION} s each, every server in a process of its own)`);
+console.table(await benchService(DURATION));
+
+const service = await startServiceProcess({});
+const bodies = { '/api/v1/home/': Buffer.from(await (await fetch(`${service.base}/api/v1/home/`)).arrayBuffer()) };
 
 // (c) and (d)
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs().filter((a) => a !== '--headless') });

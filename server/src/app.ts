@@ -55,16 +55,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandler(app);
 
   const corsOrigins = new Set(options.corsOrigins ?? []);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (origin && corsOrigins.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization');
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      if (request.method === 'OPTIONS') return reply.code(204).send();
+      if (request.method === 'OPTIONS') {
+        reply.code(204).send();
+        return;
+      }
     }
-    return undefined;
+    done();
   });
 
   // sign-in guesses: so many a minute per address and account, and a ceiling per address across all names

@@ -99,6 +99,22 @@ describe('hardening', () => {
   }
 
   for (const row of [
+    { origin: 'http://localhost:8081', allowed: true },
+    { origin: 'http://evil.example', allowed: false },
+  ]) {
+    it(`a preflight from ${row.origin} is ${row.allowed ? 'answered' : 'not allowed'}`, async () => {
+      const cors = await startService({ corsOrigins: ['http://localhost:8081'] });
+      try {
+        const res = await fetch(`${cors.url}/api/v1/home/`, { method: 'OPTIONS', headers: { Origin: row.origin, 'Access-Control-Request-Method': 'GET' } });
+        assert.equal(res.headers.get('access-control-allow-origin'), row.allowed ? row.origin : null);
+        if (row.allowed) assert.equal(res.status, 204);
+      } finally {
+        await cors.close();
+      }
+    });
+  }
+
+  for (const row of [
     { name: 'a body that never arrives', raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 16000\r\n\r\n{' },
     { name: 'headers that never end', raw: 'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n' },
     { name: 'a connection that says nothing', raw: '' },

@@ -1,0 +1,117 @@
+// The service's catalogue endpoints against a bare node:http server sending
+// the same bytes, on SQLite and on PostgreSQL. Each server runs in a process
+// of its own; autocannon runs here with 64 connections.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { postgresCluster } from '../server/test/postgresCluster.ts';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const PATHS = ['/api/v1/home/', '/api/v1/courses/physics-forces/', '/api/v1/search/?q=learn'];
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+
+async function waitFor(url) {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+/** The service on its own port and database; `env` chooses the database. */
+export async function startServiceProcess(env) {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'tivora-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), DATABASE_PATH: join(dir, 'bench.db'), WEB_ROOT: join(ROOT, 'dist'), TIVORA_SECRET: 'bench-'.padEnd(40, 'x'), ...env },
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(`${base}/api/v1/home/`);
+  return { base, stop: () => (child.kill('SIGTERM'), rmSync(dir, { recursive: true, force: true })) };
+}
+
+/** A bare node:http server in a process of its own, answering each path with the bytes given. */
+async function startBare(bodies) {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'tivora-bare-'));
+  const file = join(dir, 'bodies.json');
+  writeFileSync(file, JSON.stringify(Object.fromEntries(Object.entries(bodies).map(([p, b]) => [p, b.toString('base64')]))));
+  const code = `
+    const http = require('node:http');
+    const bodies = Object.fromEntries(Object.entries(require(${JSON.stringify(file)})).map(([p, b]) => [p, Buffer.from(b, 'base64')]));
+    http.createServer((req, res) => {
+      const body = bodies[req.url] ?? Buffer.from('{}');
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
+      res.end(body);
+    }).listen(${port}, '127.0.0.1');`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: 'ignore' });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(`${base}/`);
+  return { base, stop: () => (child.kill('SIGTERM'), rmSync(dir, { recursive: true, force: true })) };
+}
+
+const load = (url, seconds) =>
+  new Promise((resolve, reject) => autocannon({ url, connections: 64, duration: seconds }, (err, result) => (err ? reject(err) : resolve(result))));
+
+/** One row per database and endpoint; a short warm-up run first for each. */
+export async function benchService(seconds = 4) {
+  const cluster = await postgresCluster();
+  const databases = [
+    { name: 'SQLite', env: {} },
+    { name: 'PostgreSQL', env: { DATABASE_URL: await cluster.createDatabase() } },
+  ];
+  const rows = [];
+  for (const database of databases) {
+    const service = await startServiceProcess(database.env);
+    const bodies = Object.fromEntries(await Promise.all(PATHS.map(async (p) => [p, Buffer.from(await (await fetch(service.base + p)).arrayBuffer())])));
+    const bare = await startBare(bodies);
+    try {
+      for (const p of PATHS) {
+        await load(service.base + p, 1);
+        const s = await load(service.base + p, seconds);
+        await load(bare.base + p, 1);
+        const b = await load(bare.base + p, seconds);
+        rows.push({
+          database: database.name,
+          endpoint: p.replace('/api/v1/', ''),
+          'service req/s': Math.round(s.requests.average),
+          'bare req/s': Math.round(b.requests.average),
+          'throughput ratio': (s.requests.average / b.requests.average).toFixed(2),
+          'service p99 ms': s.latency.p99,
+          'bare p99 ms': b.latency.p99,
+          'p99 ratio': (s.latency.p99 / Math.max(1, b.latency.p99)).toFixed(2),
+          errors: s.errors + s.non2xx,
+        });
+      }
+    } finally {
+      service.stop();
+      bare.stop();
+    }
+  }
+  return rows;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const seconds = Number(process.env.BENCH_SECONDS ?? 4);
+  const rows = await benchService(seconds);
+  console.log(`\nService against a bare node:http server (64 connections, ${seconds} s each)`);
+  console.table(rows);
+  process.exit(0);
+}
