@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { postgresCluster } from '../server/test/postgresCluster.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const PATHS = ['/api/v1/home/', '/api/v1/courses/physics-forces/', '/api/v1/search/?q=learn'];
+const PATHS = ['/api/v1/home/', '/api/v1/courses/physics-forces/', '/api/v1/search/?q=an'];
 
 const freePort = () =>
   new Promise((resolve) => {
