@@ -72,6 +72,12 @@ describe('learning journeys', () => {
       await page.getByRole('button', { name: 'Previous lesson' }).filter({ visible: true }).click();
       await page.getByText('Welcome and overview').filter({ visible: true }).first().waitFor();
       await page.getByTestId('video-player').waitFor({ timeout: 15_000 });
+      // the picture fills the player's box rather than overflowing it at the video's own size
+      const box = await page.getByTestId('video-player').filter({ visible: true }).boundingBox();
+      await page.waitForFunction(() => (globalThis.document.querySelector('video')?.videoWidth ?? 0) > 0);
+      const picture = await page.locator('video').filter({ visible: true }).boundingBox();
+      assert.ok(box && picture);
+      assert.deepEqual([picture.width, picture.height].map(Math.round), [box.width, box.height].map(Math.round));
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();

@@ -134,7 +134,10 @@ export function createLessonVideoPlayer(url: string): LessonVideoPlayer {
   return new ExpoLessonVideoPlayer(url);
 }
 
+// a video element is a replaced element: insets alone leave it at the video's own size
+const FILL = StyleSheet.create({ fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } }).fill;
+
 /** The picture of a player, with no controls of the platform's own. */
 export function VideoSurface({ player }: { player: LessonVideoPlayer }) {
-  return <VideoView player={player.native as VideoPlayer} nativeControls={false} contentFit="contain" style={StyleSheet.absoluteFill} />;
+  return <VideoView player={player.native as VideoPlayer} nativeControls={false} contentFit="contain" style={FILL} />;
 }
