@@ -11,6 +11,8 @@ import { join } from 'node:path';
 import { postgresCluster } from '../server/test/postgresCluster.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
+const ROUNDS = 3;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const PATHS = ['/api/v1/home/', '/api/v1/courses/physics-forces/', '/api/v1/search/?q=an'];
 
 const freePort = () =>
@@ -70,7 +72,7 @@ async function startBare(bodies) {
 const load = (url, seconds) =>
   new Promise((resolve, reject) => autocannon({ url, connections: 64, duration: seconds }, (err, result) => (err ? reject(err) : resolve(result))));
 
-/** One row per database and endpoint; a short warm-up run first for each. */
+/** One row per database and endpoint: a warm-up, then the medians of alternating rounds. */
 export async function benchService(seconds = 4) {
   const cluster = await postgresCluster();
   const databases = [
@@ -85,19 +87,25 @@ export async function benchService(seconds = 4) {
     try {
       for (const p of PATHS) {
         await load(service.base + p, 1);
-        const s = await load(service.base + p, seconds);
         await load(bare.base + p, 1);
-        const b = await load(bare.base + p, seconds);
+        // alternating rounds, medians of each: a busy moment on the machine hits both sides alike
+        const runs = { service: [], bare: [] };
+        for (let round = 0; round < ROUNDS; round++) {
+          runs.service.push(await load(service.base + p, seconds));
+          runs.bare.push(await load(bare.base + p, seconds));
+        }
+        const s = { rps: median(runs.service.map((r) => r.requests.average)), p99: median(runs.service.map((r) => r.latency.p99)) };
+        const b = { rps: median(runs.bare.map((r) => r.requests.average)), p99: median(runs.bare.map((r) => r.latency.p99)) };
         rows.push({
           database: database.name,
           endpoint: p.replace('/api/v1/', ''),
-          'service req/s': Math.round(s.requests.average),
-          'bare req/s': Math.round(b.requests.average),
-          'throughput ratio': (s.requests.average / b.requests.average).toFixed(2),
-          'service p99 ms': s.latency.p99,
-          'bare p99 ms': b.latency.p99,
-          'p99 ratio': (s.latency.p99 / Math.max(1, b.latency.p99)).toFixed(2),
-          errors: s.errors + s.non2xx,
+          'service req/s': Math.round(s.rps),
+          'bare req/s': Math.round(b.rps),
+          'throughput ratio': (s.rps / b.rps).toFixed(2),
+          'service p99 ms': s.p99,
+          'bare p99 ms': b.p99,
+          'p99 ratio': (s.p99 / Math.max(1, b.p99)).toFixed(2),
+          errors: runs.service.reduce((n, r) => n + r.errors + r.non2xx, 0),
         });
       }
     } finally {

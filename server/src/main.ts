@@ -56,7 +56,8 @@ async function main(): Promise<void> {
   if (demoPassword !== null) {
     console.log(`Demo account: ${DEMO_USER} / ${demoPassword}  (shown once, when the database is created)`);
   } else {
-    console.log(`Demo account: ${DEMO_USER} (its password was shown when the database was created; set DATABASE_PATH to a new file for a fresh one)`);
+    const fresh = databaseUrl ? 'use a new database for a fresh one' : 'set DATABASE_PATH to a new file for a fresh one';
+    console.log(`Demo account: ${DEMO_USER} (its password was shown when the database was created; ${fresh})`);
   }
 
   let closing = false;
