@@ -31,6 +31,12 @@ export interface AppOptions {
   maxConnections?: number;
   /** How often the catalogue's version is read to replace the ready replies. */
   catalogueCheckMs?: number;
+  /**
+   * The proxies whose X-Forwarded-For names the client (addresses or CIDRs).
+   * Unset, the header is ignored, so no client can pick its own address for
+   * the sign-in limits.
+   */
+  trustProxy?: string[];
 }
 
 /**
@@ -48,6 +54,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: Math.min(5_000, timeouts.idleMs),
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
   });
   app.server.headersTimeout = timeouts.requestMs;
   app.server.maxConnections = options.maxConnections ?? 2_000;

@@ -20,6 +20,15 @@ function publicUrl(setting: string | undefined, host: string, port: number): str
   return `http://${shown}:${port}`;
 }
 
+/** TRUST_PROXY: the proxies' addresses and CIDRs, separated by commas. */
+function trustProxy(setting: string | undefined): string[] | undefined {
+  const proxies = (setting ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return proxies.length > 0 ? proxies : undefined;
+}
+
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
@@ -49,6 +58,7 @@ async function main(): Promise<void> {
     logger: process.env.LOG_REQUESTS === '1',
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006'],
     publicUrl: publicUrl(process.env.PUBLIC_URL, host, port),
+    trustProxy: trustProxy(process.env.TRUST_PROXY),
   });
   await app.listen({ port, host });
   const url = `http://${host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host}:${port}`;

@@ -170,6 +170,29 @@ for (const backend of BACKENDS) {
       }
     });
 
+    for (const row of [
+      { name: 'without a trusted proxy, X-Forwarded-For picks no new address', trustProxy: undefined, statuses: [401, 401, 429, 429] },
+      { name: 'behind a trusted proxy, each forwarded client has its own ceiling', trustProxy: ['127.0.0.1'], statuses: [401, 401, 401, 401] },
+    ]) {
+      it(row.name, async () => {
+        const proxied = await startService({ backend, trustProxy: row.trustProxy, loginRateLimit: { max: 5, timeWindow: 60_000, perAddress: 2 } });
+        try {
+          const statuses: number[] = [];
+          for (let i = 0; i < 4; i++) {
+            const res = await fetch(`${proxied.url}/api/v1/auth/login/`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': `203.0.113.${i}` },
+              body: JSON.stringify({ username: `forwarded${i}`, password: 'x' }),
+            });
+            statuses.push(res.status);
+          }
+          assert.deepEqual(statuses, row.statuses);
+        } finally {
+          await proxied.close();
+        }
+      });
+    }
+
     it('a deleted account\'s id is never handed out again, and its tokens die with it', async () => {
       const oldToken = await s.register('leaving');
       const oldId = (await s.store.findUserByName('leaving'))!.id;
