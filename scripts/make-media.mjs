@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { AppColors } from '../src/core/theme/AppColors.ts';
-import { CATALOGUE, courseSyllabus } from '../server/src/seed.ts';
+import { CATALOGUE, coursePicture, courseSyllabus } from '../server/src/seed.ts';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -46,7 +46,7 @@ function shade(hex, amount) {
   return `rgb(${mix(n >> 16)}, ${mix((n >> 8) & 255)}, ${mix(n & 255)})`;
 }
 
-function coursePicture(course, category) {
+function drawCoursePicture(course, category) {
   const rnd = random(course.slug);
   const color = AppColors.categoryColor(category.key);
   const angle = Math.round(100 + rnd() * 60);
@@ -238,8 +238,8 @@ try {
   for (const category of CATALOGUE) {
     for (const course of category.courses) {
       // a course seeded without a picture, or with a missing one, gets none
-      if (course.thumbnail === `/media/images/courses/${course.slug}.jpg`)
-        await shoot(coursePicture(course, category), 720, 280, join(MEDIA, 'images/courses', `${course.slug}.jpg`));
+      if (course.thumbnail === coursePicture(course.slug))
+        await shoot(drawCoursePicture(course, category), 720, 280, join(MEDIA, coursePicture(course.slug).replace('/media/', '')));
       await pdf(syllabus(course, category), join(MEDIA, courseSyllabus(course.slug).replace('/media/', '')));
     }
   }

@@ -216,60 +216,61 @@ describe(`on ${backend}`, () => {
       assert.equal((await fetch(`${s.url}/media/../package.json`)).status, 404);
     });
   });
-
-  describe('the web app', () => {
-    const bundle = 'console.log("tivora");'.repeat(200);
-    const page = '<!DOCTYPE html><html><body><div id="root">splash</div></body></html>'.repeat(10);
-    let web: Running;
-    let root: string;
-
-    before(async () => {
-      root = mkdtempSync(join(tmpdir(), 'tivora-web-'));
-      const js = join(root, '_expo/static/js/web');
-      mkdirSync(js, { recursive: true });
-      // as the build writes them: each file with brotli and gzip copies beside it
-      for (const [path, text] of [[join(js, 'index-0f1e2d.js'), bundle], [join(root, 'index.html'), page]] as const) {
-        writeFileSync(path, text);
-        writeFileSync(`${path}.br`, brotliCompressSync(text));
-        writeFileSync(`${path}.gz`, gzipSync(text));
-      }
-      web = await startService({ backend, webRoot: root });
-    });
-    after(async () => {
-      await web.close();
-      rmSync(root, { recursive: true, force: true });
-    });
-
-    const YEAR = 'public, max-age=31536000, immutable';
-    for (const row of [
-      { name: 'a hashed asset asked with br', path: '/_expo/static/js/web/index-0f1e2d.js', accept: 'br, gzip', encoding: 'br', body: bundle, cache: YEAR },
-      { name: 'a hashed asset asked with gzip', path: '/_expo/static/js/web/index-0f1e2d.js', accept: 'gzip', encoding: 'gzip', body: bundle, cache: YEAR },
-      { name: 'a hashed asset asked with nothing', path: '/_expo/static/js/web/index-0f1e2d.js', accept: 'identity', encoding: null, body: bundle, cache: YEAR },
-      { name: 'index.html', path: '/', accept: 'br', encoding: 'br', body: page, cache: 'no-cache' },
-      { name: 'an address of the app (the single-page fallback)', path: '/course/algebra-basics', accept: 'gzip', encoding: 'gzip', body: page, cache: 'no-cache' },
-    ]) {
-      it(`${row.name}: ${row.encoding ?? 'plain'}, cached as "${row.cache}"`, async () => {
-        const res = await fetch(`${web.url}${row.path}`, { headers: { 'Accept-Encoding': row.accept } });
-        assert.equal(res.status, 200);
-        assert.equal(res.headers.get('content-encoding'), row.encoding);
-        assert.equal(res.headers.get('cache-control'), row.cache);
-        assert.match(res.headers.get('vary') ?? '', /Accept-Encoding/i);
-        assert.match(res.headers.get('content-type') ?? '', row.path.endsWith('.js') ? /javascript/ : /text\/html/);
-        assert.equal(await res.text(), row.body);
-      });
-    }
-
-    it('index.html is revalidated by its ETag; unknown API paths stay JSON 404s', async () => {
-      // plain node:http, as a browser revalidates: fetch keeps conditional requests to itself
-      const get = (headers: Record<string, string>) =>
-        new Promise<IncomingMessage>((resolve, reject) => httpGet(`${web.url}/`, { headers }, (res) => resolve(res.resume())).on('error', reject));
-      const etag = (await get({ 'Accept-Encoding': 'br' })).headers.etag;
-      assert.ok(etag);
-      assert.equal((await get({ 'Accept-Encoding': 'br', 'If-None-Match': etag })).statusCode, 304);
-      const api = await fetch(`${web.url}/api/v1/nowhere/`);
-      assert.equal(api.status, 404);
-      assert.equal(((await api.json()) as { error: string }).error, 'Not found.');
-    });
-  });
 });
 }
+
+// static files do not touch the database: one run is enough
+describe('the web app', () => {
+  const bundle = 'console.log("tivora");'.repeat(200);
+  const page = '<!DOCTYPE html><html><body><div id="root">splash</div></body></html>'.repeat(10);
+  let web: Running;
+  let root: string;
+
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'tivora-web-'));
+    const js = join(root, '_expo/static/js/web');
+    mkdirSync(js, { recursive: true });
+    // as the build writes them: each file with brotli and gzip copies beside it
+    for (const [path, text] of [[join(js, 'index-0f1e2d.js'), bundle], [join(root, 'index.html'), page]] as const) {
+      writeFileSync(path, text);
+      writeFileSync(`${path}.br`, brotliCompressSync(text));
+      writeFileSync(`${path}.gz`, gzipSync(text));
+    }
+    web = await startService({ webRoot: root });
+  });
+  after(async () => {
+    await web.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const YEAR = 'public, max-age=31536000, immutable';
+  for (const row of [
+    { name: 'a hashed asset asked with br', path: '/_expo/static/js/web/index-0f1e2d.js', accept: 'br, gzip', encoding: 'br', body: bundle, cache: YEAR },
+    { name: 'a hashed asset asked with gzip', path: '/_expo/static/js/web/index-0f1e2d.js', accept: 'gzip', encoding: 'gzip', body: bundle, cache: YEAR },
+    { name: 'a hashed asset asked with nothing', path: '/_expo/static/js/web/index-0f1e2d.js', accept: 'identity', encoding: null, body: bundle, cache: YEAR },
+    { name: 'index.html', path: '/', accept: 'br', encoding: 'br', body: page, cache: 'no-cache' },
+    { name: 'an address of the app (the single-page fallback)', path: '/course/algebra-basics', accept: 'gzip', encoding: 'gzip', body: page, cache: 'no-cache' },
+  ]) {
+    it(`${row.name}: ${row.encoding ?? 'plain'}, cached as "${row.cache}"`, async () => {
+      const res = await fetch(`${web.url}${row.path}`, { headers: { 'Accept-Encoding': row.accept } });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-encoding'), row.encoding);
+      assert.equal(res.headers.get('cache-control'), row.cache);
+      assert.match(res.headers.get('vary') ?? '', /Accept-Encoding/i);
+      assert.match(res.headers.get('content-type') ?? '', row.path.endsWith('.js') ? /javascript/ : /text\/html/);
+      assert.equal(await res.text(), row.body);
+    });
+  }
+
+  it('index.html is revalidated by its ETag; unknown API paths stay JSON 404s', async () => {
+    // plain node:http, as a browser revalidates: fetch keeps conditional requests to itself
+    const get = (headers: Record<string, string>) =>
+      new Promise<IncomingMessage>((resolve, reject) => httpGet(`${web.url}/`, { headers }, (res) => resolve(res.resume())).on('error', reject));
+    const etag = (await get({ 'Accept-Encoding': 'br' })).headers.etag;
+    assert.ok(etag);
+    assert.equal((await get({ 'Accept-Encoding': 'br', 'If-None-Match': etag })).statusCode, 304);
+    const api = await fetch(`${web.url}/api/v1/nowhere/`);
+    assert.equal(api.status, 404);
+    assert.equal(((await api.json()) as { error: string }).error, 'Not found.');
+  });
+});

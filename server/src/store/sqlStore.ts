@@ -46,6 +46,8 @@ export const completedPercent = (done: number, total: number) => (total === 0 ? 
 export class SqlStore implements Store {
   readonly dialect: Driver['dialect'];
   private readonly q: ReturnType<typeof queries>;
+  /** When spent attempt counters are next cleared away. */
+  private nextSweep = 0;
 
   constructor(private readonly driver: Driver) {
     this.dialect = driver.dialect;
@@ -259,7 +261,6 @@ export class SqlStore implements Store {
     }
     return row!.count;
   }
-  private nextSweep = 0;
 }
 
 function queries(like: 'LIKE' | 'ILIKE') {
