@@ -5,9 +5,11 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, ex
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { parse as parseYaml } from 'yaml';
 
 const ROOT = new URL('..', import.meta.url).pathname;
+const { SCHEMES } = createRequire(import.meta.url)(join(ROOT, 'plugins/withAndroidQueries.js'));
 const ALLOWED_PERMISSIONS = new Set(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE']);
 
 /** Permission names of <uses-permission> entries, with whether the entry removes it. */
@@ -63,6 +65,18 @@ function checkRelease(gradle, properties, manifest) {
   if (!link || !link.includes('android.intent.action.VIEW') || !link.includes('android.intent.category.BROWSABLE')) fail('no VIEW/BROWSABLE intent filter for tivora:// links');
 }
 
+/** React Native's HTTP client, as the generated MainApplication sets it up: no disk cache, no silent retry, its cookie-jar container kept. */
+function checkHttpClient(work) {
+  const [main] = spawnSync('find', [join(work, 'android/app/src/main/java'), '-name', 'MainApplication.kt'], { encoding: 'utf8' }).stdout.split('\n');
+  const source = main ? readFileSync(main, 'utf8') : '';
+  const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
+  if (!/OkHttpClientProvider\.setOkHttpClientFactory\(/.test(onCreate)) fail('MainApplication sets no OkHttp client factory in onCreate');
+  if (!/OkHttpClientProvider\.createClientBuilder\(applicationContext, 0\)/.test(onCreate)) fail('the OkHttp client is not built without a disk cache');
+  if (!/\.retryOnConnectionFailure\(false\)/.test(onCreate)) fail('the OkHttp client retries requests on connection failure');
+  if (/\.cookieJar\(/.test(onCreate)) fail("the OkHttp client replaces React Native's cookie-jar container, which expo's fetch needs");
+  if (onCreate.indexOf('setOkHttpClientFactory') > onCreate.indexOf('super.onCreate()')) fail('the OkHttp client factory is set after the app has started making clients');
+}
+
 /** eas.json and the CI workflow parse, and every npm script they run exists. */
 function checkBuildFiles() {
   const scripts = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts;
@@ -116,7 +130,9 @@ try {
       if (!removed.has(name) && !ALLOWED_PERMISSIONS.has(name)) fail(`${name} is requested; only ${[...ALLOWED_PERMISSIONS].join(' and ')} may be`);
     }
     if (!removed.has('android.permission.VIBRATE')) fail('VIBRATE is not blocked');
-    if (!/<queries>[\s\S]*android:scheme="https"[\s\S]*<\/queries>/.test(manifest)) fail('no https query for canOpenURL');
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    for (const scheme of SCHEMES) if (!queries.includes(`android:scheme="${scheme}"`)) fail(`no ${scheme}: query, so canOpenURL answers false for ${scheme} links`);
+    checkHttpClient(work);
     if (!/<queries>[\s\S]*android:mimeType="application\/pdf"[\s\S]*<\/queries>/.test(manifest)) fail('no viewer query for PDF files');
     if (/usesCleartextTraffic="true"/.test(manifest)) fail('cleartext traffic is allowed in release builds');
     const debugManifest = join(work, 'android/app/src/debug/AndroidManifest.xml');

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { apiConfig } from './core/config';
 import { AppColors, type IconName } from './core/theme/AppColors';
 import { AppTheme } from './core/theme/AppTheme';
+import { KeyboardRoot } from './platform/keyboard';
 import { MessageBarProvider } from './platform/messages';
 import type { RootStackParamList } from './platform/navigation';
 import { StartLink, StartLinkProvider } from './platform/startLink';
@@ -40,6 +41,7 @@ export function TivoraApp() {
   const [startLink] = useState(() => new StartLink());
   return (
     <SafeAreaProvider>
+      <KeyboardRoot>
       <StatusBar style="dark" />
       <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
         {config.ok ? (
@@ -58,6 +60,7 @@ export function TivoraApp() {
           <ConfigError message={config.message} />
         )}
       </PaperProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

@@ -1,37 +1,38 @@
-/* What cannot run under Node on a device build: replaced at its module boundary (see fakes.ts). */
-jest.mock('expo-intent-launcher', () => {
-  const fakes = jest.requireActual('./fakes');
-  return {
-    startActivityAsync: async (action: string, params: Record<string, unknown>) => {
-      if (fakes.intentBehaviour.fail) throw fakes.intentBehaviour.fail;
-      fakes.startedIntents.push({ action, params });
-      return { resultCode: -1 };
-    },
-  };
-});
+/* The Android side of the platform, replaced at each expo module itself (see fakes.ts), so our adapters run. */
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({ __esModule: true, default: jest.requireActual('./fakes').nativeIntentLauncher }));
 
-// expo-file-system's File and Paths over an in-memory device; downloads are real HTTP
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({ __esModule: true, default: jest.requireActual('./fakes').nativeSecureStore }));
+
 jest.mock('expo-file-system', () => {
   const fakes = jest.requireActual('./fakes');
-  return { File: fakes.FakeFile, Paths: { document: { uri: fakes.DOCUMENTS_URI } } };
+  return { File: fakes.FakeFile, Paths: { document: fakes.documentsDirectory } };
 });
 
-jest.mock('../src/platform/urlLauncher', () => {
-  const { launcher } = jest.requireActual('./fakes');
+jest.mock('expo-video', () => {
+  const { FakeExpoPlayer } = jest.requireActual('./fakes');
   return {
-    urlLauncher: {
-      canOpen: async (url: string) => launcher.openable.has(url),
-      open: async (url: string) => {
-        launcher.opened.push(url);
-      },
+    createVideoPlayer: (source: string | { uri: string }) => new FakeExpoPlayer(typeof source === 'string' ? { uri: source } : source),
+    VideoView: () => null,
+  };
+});
+
+{
+  const fakes = jest.requireActual('./fakes');
+  // expo's fetch is the global one on Android
+  Object.assign(globalThis, { fetch: fakes.expoFetch });
+
+  // Linking on Android 11+: a scheme missing from the manifest's <queries> never resolves
+  const { SCHEMES } = jest.requireActual('../plugins/withAndroidQueries.js');
+  const { Linking } = jest.requireActual('react-native');
+  const declared = (url: string) => SCHEMES.includes(/^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '');
+  Object.assign(Linking, {
+    canOpenURL: async (url: string) => declared(url) && fakes.launcher.openable.has(url),
+    openURL: async (url: string) => {
+      if (!fakes.launcher.openable.has(url)) throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+      fakes.launcher.opened.push(url);
     },
-  };
-});
+  });
+}
 
-jest.mock('../src/platform/videoPlayer', () => {
-  const { FakeVideoPlayer } = jest.requireActual('./fakes');
-  return {
-    createLessonVideoPlayer: (url: string) => new FakeVideoPlayer(url),
-    VideoSurface: () => null,
-  };
-});
+// the keyboard cannot rise under Node: the library's own stand-in
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 
 import { Preferences } from '../src/platform/preferences';
+import { keystore } from './fakes';
 
-/** The in-memory keystore behind the expo-secure-store stand-in. */
-export const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+/** The fake Android Keystore's values (expo-secure-store's native side). */
+export const secureValues = keystore.values;
 
 /** Empties both device stores and the preferences' memory copy. */
 export async function resetStores(): Promise<void> {
-  secureValues.clear();
+  keystore.reset();
   await AsyncStorage.clear();
   Preferences._resetForTests();
 }

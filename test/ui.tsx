@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { Profiler, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,7 +22,7 @@ const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
  *
  *   const { screen, nav, user } = setup('CourseDetail', { slug: 'web-101' });
  */
-export function setup<R extends RouteName>(route: R, params?: RootStackParamList[R], options: { state?: AppProvider } = {}) {
+export function setup<R extends RouteName>(route: R, params?: RootStackParamList[R], options: { state?: AppProvider; onCommit?: () => void } = {}) {
   const state = options.state ?? new AppProvider();
   const nav = createNavigationContainerRef<RootStackParamList>();
   const ui: ReactElement = (
@@ -40,7 +40,7 @@ export function setup<R extends RouteName>(route: R, params?: RootStackParamList
       </PaperProvider>
     </SafeAreaProvider>
   );
-  const screen = render(ui);
+  const screen = render(options.onCommit ? <Profiler id="app" onRender={options.onCommit}>{ui}</Profiler> : ui);
   /** Route names on the stack, bottom first. */
   const stack = () => nav.getRootState()?.routes.map((r) => r.name) ?? [];
   return { screen, nav, state, stack, user: userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) }) };

@@ -1,17 +1,31 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import { fileAt } from './fileAccess.native';
-
 import { mimeTypeFor } from './mimeTypes';
+import { platformError } from './platformError';
 import type { FileOpener } from './types';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
-/** Hands a local file to the device's viewer: ACTION_VIEW on a content:// URI. */
+/**
+ * Whether a viewer is open or opening. The intent launcher settles only when
+ * the viewer closes and refuses another start until then.
+ */
+let viewerOpen = false;
+
+/**
+ * Hands a local file to the device's viewer: ACTION_VIEW on a content:// URI.
+ * One viewer at a time: an open asked for while one is open or opening (a
+ * second tap before the viewer covers the app) is dropped, since the learner
+ * is already getting the file; opening it again after they close the viewer
+ * would surprise them.
+ */
 export const fileOpener = {
   async openFile(path) {
+    if (viewerOpen) return { type: 'done', message: 'The viewer is already open.' };
     const file = fileAt(path);
     if (!file.exists) return { type: 'fileNotFound', message: 'The file is missing.' };
+    viewerOpen = true;
     try {
       await startActivityAsync('android.intent.action.VIEW', {
         data: file.contentUri,
@@ -20,11 +34,13 @@ export const fileOpener = {
       });
       return { type: 'done', message: 'done' };
     } catch (error) {
-      const text = String(error);
-      if (/ActivityNotFound|No Activity found/i.test(text)) {
+      const reason = platformError(error).message;
+      if (/ActivityNotFound|No Activity found/i.test(reason)) {
         return { type: 'noAppToOpen', message: 'No app found to open this file.' };
       }
-      return { type: 'error', message: text };
+      return { type: 'error', message: reason };
+    } finally {
+      viewerOpen = false;
     }
   },
 } satisfies FileOpener;

@@ -20,8 +20,12 @@ export interface FileAccess {
   /**
    * Downloads `url` into `path`: to a temporary name first, moved into place
    * only when the whole body has arrived, so no partial file is ever left.
+   * `onProgress` hears the fraction received, or null while the size is unknown.
+   * Fails with a PlatformError whose text is the reason.
    */
-  download(url: string, path: string): Promise<void>;
+  download(url: string, path: string, onProgress?: (fraction: number | null) => void): Promise<void>;
+  /** Removes temporary files that a download stopped mid-way (the app was killed) left behind. */
+  removePartials(): Promise<void>;
 }
 
 export interface FileOpener {
@@ -36,8 +40,8 @@ export interface UrlLauncher {
 /** Whether a rejection of fetch means the backend could not be reached at the socket level. */
 export type TransportFailureTest = (error: unknown) => boolean;
 
-/** The natural size of a player's video, once known. */
-export type VideoSizeReader = (player: import('expo-video').VideoPlayer) => { width: number; height: number } | null;
+/** The size a player's video is shown at (rotation applied), once it is ready; null when the platform cannot tell. */
+export type VideoSizeReader = (player: import('expo-video').VideoPlayer) => Promise<{ width: number; height: number } | null>;
 
 /** Makes sure the code that pages loaded on demand share has arrived. */
 export type SharedChunkLoader = () => Promise<void>;

@@ -47,10 +47,33 @@ export class AppProvider {
     return errorText(error).split('Exception: ').join('');
   }
 
+  /**
+   * Restores what the device remembers. A value it can no longer read (a
+   * token the keystore cannot decrypt after its key was lost, a damaged
+   * record) never stops the start: it is dropped, and the start goes on
+   * signed out when the sign-in itself cannot be read.
+   */
   async init(): Promise<void> {
-    this.isLoggedIn = await this._auth.isLoggedIn();
-    if (this.isLoggedIn) this.user = await this._auth.getCurrentUser();
-    this.favouriteIds = await this._auth.getFavouriteIds();
+    try {
+      this.isLoggedIn = await this._auth.isLoggedIn();
+    } catch {
+      this.isLoggedIn = false;
+      await this._auth.logout().catch(() => undefined);
+    }
+    if (this.isLoggedIn) {
+      try {
+        this.user = await this._auth.getCurrentUser();
+      } catch {
+        this.user = null;
+        await this._auth.forget('user_data').catch(() => undefined);
+      }
+    }
+    try {
+      this.favouriteIds = await this._auth.getFavouriteIds();
+    } catch {
+      this.favouriteIds = [];
+      await this._auth.forget('favourite_ids').catch(() => undefined);
+    }
     this.notifyListeners();
   }
 

@@ -45,6 +45,8 @@ function usePinnedHeaderSpace(expandedHeight: number): number {
 export function usePinnedList(expandedHeight: number, paddingBottom = 0) {
   const scrollY = useRef(new Animated.Value(0)).current;
   const space = usePinnedHeaderSpace(expandedHeight);
+  // edge to edge, the last row must clear the system navigation bar
+  const bottom = useSafeAreaInsets().bottom;
   const [viewport, setViewport] = useState(0);
   const travel = expandedHeight - PINNED_BAR_HEIGHT;
   return {
@@ -52,7 +54,7 @@ export function usePinnedList(expandedHeight: number, paddingBottom = 0) {
     space,
     listProps: {
       onLayout: (e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.height),
-      contentContainerStyle: { paddingTop: space, paddingBottom, minHeight: viewport + travel },
+      contentContainerStyle: { paddingTop: space, paddingBottom: paddingBottom + bottom, minHeight: viewport + travel },
       alwaysBounceVertical: true,
       onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }),
       scrollEventThrottle: 16,

@@ -110,7 +110,10 @@ export class ApiService {
           method,
           headers,
           body: body === undefined ? undefined : stringifyJson(body),
+          // no HTTP cache and no cookies: a reply always comes from the backend,
+          // and one learner's session never rides along with the next one's
           cache: 'no-store',
+          credentials: 'omit',
           signal: controller.signal,
         });
       } catch (error) {

@@ -63,6 +63,11 @@ export class AuthService {
     await (await Preferences.instance()).remove('user_data');
   }
 
+  /** Drops a stored record that can no longer be read. */
+  async forget(key: 'user_data' | 'favourite_ids'): Promise<void> {
+    await (await Preferences.instance()).remove(key);
+  }
+
   async isLoggedIn(): Promise<boolean> {
     const token = await credentialStore.getItem('access_token');
     return token !== null && token !== '';

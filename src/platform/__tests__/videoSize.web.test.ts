@@ -1,23 +1,41 @@
-import type { VideoPlayer } from 'expo-video';
+import { watchSurfaceSize } from '../videoSize.web';
 
-import { videoSizeOf } from '../videoSize.web';
-
-/** expo-video's web player keeps the HTML video elements that show it. */
-function webPlayer(sizes: { width: number; height: number }[]): VideoPlayer {
-  const videos = sizes.map(({ width, height }) => {
-    const video = document.createElement('video');
-    Object.defineProperty(video, 'videoWidth', { value: width });
-    Object.defineProperty(video, 'videoHeight', { value: height });
-    return video;
-  });
-  return { _mountedVideos: new Set(videos), availableVideoTracks: [] } as unknown as VideoPlayer;
+/** A video element as the browser gives it, its natural size known or not yet. */
+function videoElement(width: number, height: number): HTMLVideoElement {
+  const video = document.createElement('video');
+  Object.defineProperty(video, 'videoWidth', { value: width, configurable: true });
+  Object.defineProperty(video, 'videoHeight', { value: height, configurable: true });
+  return video;
 }
 
-describe('video size on the web', () => {
-  it.each([
-    { name: 'a portrait video', videos: [{ width: 360, height: 640 }], size: { width: 360, height: 640 } },
-    { name: 'the first of two surfaces', videos: [{ width: 400, height: 300 }, { width: 2, height: 2 }], size: { width: 400, height: 300 } },
-    { name: 'metadata not loaded yet', videos: [{ width: 0, height: 0 }], size: null },
-    { name: 'no surface yet', videos: [], size: null },
-  ])('$name', ({ videos, size }) => expect(videoSizeOf(webPlayer(videos))).toEqual(size));
+describe('video size on the web, from the element the surface holds', () => {
+  it('reports the size when the metadata arrives, and again when the video changes size', () => {
+    const surface = document.createElement('div');
+    const video = videoElement(0, 0);
+    surface.appendChild(video);
+    const sizes: { width: number; height: number }[] = [];
+    const stop = watchSurfaceSize(surface, (size) => sizes.push(size));
+    expect(sizes).toEqual([]);
+    Object.defineProperty(video, 'videoWidth', { value: 360 });
+    Object.defineProperty(video, 'videoHeight', { value: 640 });
+    video.dispatchEvent(new Event('loadedmetadata'));
+    expect(sizes).toEqual([{ width: 360, height: 640 }]);
+    stop();
+    video.dispatchEvent(new Event('resize'));
+    expect(sizes).toHaveLength(1);
+  });
+
+  it('finds an element the player puts in after the surface mounted', async () => {
+    const surface = document.createElement('div');
+    const sizes: { width: number; height: number }[] = [];
+    const stop = watchSurfaceSize(surface, (size) => sizes.push(size));
+    surface.appendChild(videoElement(640, 360));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sizes).toEqual([{ width: 640, height: 360 }]);
+    stop();
+  });
+
+  it('ignores a surface that is no element', () => {
+    expect(() => watchSurfaceSize(null, () => undefined)()).not.toThrow();
+  });
 });

@@ -1,8 +1,11 @@
 import { AuthService } from '../../core/services/AuthService';
 import { AppProvider } from '../AppProvider';
 import { reply, withLocalBackend } from '../../../test/httpServer';
-import { resetStores, secureValues } from '../../../test/stores';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { keystore } from '../../../test/fakes';
+import { resetStores, secureValues } from '../../../test/stores';
+import { Preferences } from '../../platform/preferences';
 
 const server = withLocalBackend(resetStores);
 
@@ -89,6 +92,28 @@ describe('home', () => {
 });
 
 describe('restore, favourites and sign-out', () => {
+  it.each([
+    { name: 'a token the keystore can no longer decrypt', damage: () => keystore.undecryptable.add('access_token'), signedIn: false, favourites: ['3'] },
+    { name: 'a user record that is not JSON', damage: () => AsyncStorage.setItem('user_data', '{"first_name":'), signedIn: true, favourites: ['3'] },
+    { name: 'favourite ids that are not JSON', damage: () => AsyncStorage.setItem('favourite_ids', '[3,'), signedIn: true, favourites: [] },
+  ])('init with $name drops it, keeps what it can read and goes on', async ({ damage, signedIn, favourites }) => {
+    secureValues.set('access_token', 't');
+    await AsyncStorage.setItem('user_data', '{"first_name":"Ann"}');
+    await AsyncStorage.setItem('favourite_ids', '["3"]');
+    await damage();
+    Preferences._resetForTests();
+    const state = new AppProvider();
+    await state.init();
+    expect(state.isLoggedIn).toBe(signedIn);
+    expect(state.favouriteIds).toEqual(favourites);
+    // the next start reads cleanly
+    Preferences._resetForTests();
+    const next = new AppProvider();
+    await next.init();
+    expect(next.isLoggedIn).toBe(signedIn);
+    expect(next.favouriteIds).toEqual(favourites);
+  });
+
   it('init without a token leaves user none but loads favourites', async () => {
     await AsyncStorage.setItem('user_data', '{"first_name":"Ann"}');
     await new AuthService().toggleFavourite('4');

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../core/theme/AppColors';
 import { GradientBackground } from '../../core/theme/GradientBackground';
 import { useAfterFirstFrame, useStillShown } from '../../platform/hooks';
+import { KeyboardScroll } from '../../platform/keyboard';
 import { preloadPages } from '../../platform/lazyPage';
 import { useAppNavigation } from '../../platform/navigation';
 import { useAppStateOnce } from '../../providers/AppStateContext';
@@ -37,7 +38,7 @@ export function LoginScreen() {
   return (
     <GradientBackground>
       <SafeAreaView style={styles.safe}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <KeyboardScroll contentContainerStyle={styles.column}>
           <Logo style={styles.logo} />
           <Text style={styles.title} role="heading">
             Tivora
@@ -60,7 +61,7 @@ export function LoginScreen() {
           <Pressable role="button" accessibilityLabel="Continue as Guest" onPress={() => nav.replace('MainShell')} style={styles.guest}>
             <Text style={styles.guestText}>Continue as Guest</Text>
           </Pressable>
-        </ScrollView>
+        </KeyboardScroll>
       </SafeAreaView>
     </GradientBackground>
   );

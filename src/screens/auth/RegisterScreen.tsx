@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/AppColors';
@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppStyles } from '../../core/theme/AppTheme';
 import { GradientBackground } from '../../core/theme/GradientBackground';
 import { useStillShown } from '../../platform/hooks';
+import { KeyboardScroll } from '../../platform/keyboard';
 import { useAppNavigation } from '../../platform/navigation';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
@@ -38,7 +39,7 @@ export function RegisterScreen() {
           <Appbar.Content title="Create Account" titleStyle={AppStyles.appBarTitle} />
           <View style={styles.balance} />
         </Appbar.Header>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <KeyboardScroll contentContainerStyle={styles.column}>
           <View style={styles.row}>
             <View style={styles.half}>
               <AppTextField value={firstName} onChangeText={setFirstName} hint="First name" />
@@ -58,7 +59,7 @@ export function RegisterScreen() {
           </View>
           <AuthErrorLine />
           <AuthSubmitButton label="Sign Up" onPress={() => void _register()} />
-        </ScrollView>
+        </KeyboardScroll>
       </SafeAreaView>
     </GradientBackground>
   );

@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../../core/api/ApiService';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
-import { VideoSurface, type LessonVideoPlayer } from '../../platform/videoPlayer';
+import { VideoSurface, type LessonVideoPlayer, type PlayerTime } from '../../platform/videoPlayer';
 import { Icon } from '../../widgets/Icon';
 
 /** YouTube links are never played in the app: a plain substring test on the URL as stored. */
@@ -27,13 +27,31 @@ export function playableUrl(url: string): string {
   return url.startsWith('http') ? url : ApiService.getFullImageUrl(url);
 }
 
+/** The seek bar's padding: the track is drawn inside it, so taps are measured from the track. */
+const SEEK_PADDING = 8;
+
+/** The position, redrawn from the player's time events only when it moves. */
+function usePlayerTime(player: LessonVideoPlayer): PlayerTime {
+  const [time, setTime] = useState(player.time);
+  useEffect(() => player.addTimeListener(setTime), [player]);
+  return time;
+}
+
+/** Redraws on the player's changes of state (playing, ended, size), not on its position. */
+function usePlayerState(player: LessonVideoPlayer): void {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => player.addListener(rebuild), [player]);
+}
+
 function SeekBar({ player }: { player: LessonVideoPlayer }) {
   const [width, setWidth] = useState(0);
+  const time = usePlayerTime(player);
   const duration = player.duration > 0 ? player.duration : 0;
-  const played = duration > 0 ? Math.min(1, player.currentTime / duration) : 0;
-  const buffered = duration > 0 ? Math.min(1, player.bufferedPosition / duration) : 0;
+  const played = duration > 0 ? Math.min(1, time.currentTime / duration) : 0;
+  const buffered = duration > 0 ? Math.min(1, time.bufferedPosition / duration) : 0;
+  const track = width - 2 * SEEK_PADDING;
   const seek = (x: number) => {
-    if (width > 0 && duration > 0) player.seekTo((Math.max(0, Math.min(width, x)) / width) * duration);
+    if (track > 0 && duration > 0) player.seekTo((Math.max(0, Math.min(track, x - SEEK_PADDING)) / track) * duration);
   };
   return (
     <View
@@ -47,13 +65,38 @@ function SeekBar({ player }: { player: LessonVideoPlayer }) {
       accessibilityLabel="Video position"
       aria-valuemin={0}
       aria-valuemax={Math.round(duration)}
-      aria-valuenow={Math.round(player.currentTime)}
+      aria-valuenow={Math.round(time.currentTime)}
       testID="video-seek-bar"
     >
       <View style={styles.track}>
         <View style={[styles.fill, styles.buffered, { width: `${buffered * 100}%` }]} />
         <View style={[styles.fill, styles.played, { width: `${played * 100}%` }]} />
       </View>
+    </View>
+  );
+}
+
+/** The in-app player: the picture, the play overlay and the seek bar. */
+function PlayerBlock({ player }: { player: LessonVideoPlayer }) {
+  usePlayerState(player);
+  const playing = player.playing;
+  return (
+    <View style={[styles.player, { aspectRatio: player.aspectRatio }]} testID="video-player">
+      <VideoSurface player={player} />
+      <Pressable
+        role="button"
+        accessibilityLabel={playing ? 'Pause video' : 'Play video'}
+        onPress={() => togglePlay(player)}
+        style={[StyleSheet.absoluteFill, !playing && styles.paused]}
+        testID="video-toggle"
+      >
+        {!playing ? (
+          <View style={styles.center}>
+            <Icon name="play-circle" size={56} color={AppColors.white} />
+          </View>
+        ) : null}
+      </Pressable>
+      <SeekBar player={player} />
     </View>
   );
 }
@@ -77,28 +120,7 @@ export function LessonVideo({ url, player, ready, failed, onOpenExternal }: Prop
       </Pressable>
     );
   }
-  if (ready && player !== null) {
-    const playing = player.playing;
-    return (
-      <View style={[styles.player, { aspectRatio: player.aspectRatio }]} testID="video-player">
-        <VideoSurface player={player} />
-        <Pressable
-          role="button"
-          accessibilityLabel={playing ? 'Pause video' : 'Play video'}
-          onPress={() => togglePlay(player)}
-          style={[StyleSheet.absoluteFill, !playing && styles.paused]}
-          testID="video-toggle"
-        >
-          {!playing ? (
-            <View style={styles.center}>
-              <Icon name="play-circle" size={56} color={AppColors.white} />
-            </View>
-          ) : null}
-        </Pressable>
-        <SeekBar player={player} />
-      </View>
-    );
-  }
+  if (ready && player !== null) return <PlayerBlock player={player} />;
   if (failed) {
     return (
       <Pressable role="button" accessibilityLabel="Video could not load. Tap to open externally" onPress={() => onOpenExternal(url)} style={[styles.tile, styles.grey]} testID="video-failed">
@@ -133,7 +155,7 @@ const styles = StyleSheet.create({
   player: { width: '100%', backgroundColor: '#000000', borderRadius: 12, overflow: 'hidden' },
   paused: { backgroundColor: withOpacity('#000000', 0.26) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  seekArea: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 24, justifyContent: 'flex-end', paddingBottom: 6, paddingHorizontal: 8 },
+  seekArea: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 24, justifyContent: 'flex-end', paddingBottom: 6, paddingHorizontal: SEEK_PADDING },
   track: { height: 4, borderRadius: 2, backgroundColor: withOpacity(AppColors.white, 0.12), overflow: 'hidden' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   buffered: { backgroundColor: withOpacity(AppColors.white, 0.3) },

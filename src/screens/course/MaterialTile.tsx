@@ -1,10 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api/json';
 import { Material } from '../../core/records/material';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
 import { MaterialHelpers } from '../../core/utils/MaterialHelpers';
 import { Icon } from '../../widgets/Icon';
+import { materialFileName, useDownloadProgress } from './materials';
 
 /** The course page's tile of a material. */
 export function _buildMaterialTile(material: JsonObject, categoryColor: string, onPress: () => void) {
@@ -22,29 +24,58 @@ export function _buildMaterialTile(material: JsonObject, categoryColor: string, 
   );
 }
 
-/** The lesson page's card of a material. */
-export function _buildMaterialCard(material: JsonObject, onPress: () => void) {
+/** The local file a material downloads into, when its URL names one. */
+function downloadName(material: JsonObject): string | null {
+  const url = Material.fileUrl(material);
+  if (url === null || url === '' || Material.isLinkType(material)) return null;
+  try {
+    return materialFileName(url);
+  } catch {
+    return null;
+  }
+}
+
+function MaterialCard({ material, onPress }: { material: JsonObject; onPress: () => void }) {
   const type = Material.type(material);
   const color = MaterialHelpers.color(type);
   const title = Material.title(material);
+  const progress = useDownloadProgress(downloadName(material));
   return (
-    <Pressable role="button" onPress={onPress} style={[styles.card, styles.row]} testID="material-card">
-      <View style={[styles.square, { backgroundColor: withOpacity(color, 0.1) }]}>
-        <Icon name={MaterialHelpers.icon(type)} size={22} color={color} />
+    <Pressable role="button" onPress={onPress} style={styles.card} testID="material-card">
+      <View style={styles.row}>
+        <View style={[styles.square, { backgroundColor: withOpacity(color, 0.1) }]}>
+          <Icon name={MaterialHelpers.icon(type)} size={22} color={color} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.cardTitle}>{title}</Text>
+          <Text style={styles.subtitle}>{MaterialHelpers.label(type)}</Text>
+        </View>
+        <Icon name={Material.isLinkType(material) ? 'open-in-new' : 'download'} size={20} color={AppColors.primary} />
       </View>
-      <View style={styles.texts}>
-        <Text style={styles.cardTitle}>{title}</Text>
-        <Text style={styles.subtitle}>{MaterialHelpers.label(type)}</Text>
-      </View>
-      <Icon name={Material.isLinkType(material) ? 'open-in-new' : 'download'} size={20} color={AppColors.primary} />
+      {progress !== undefined ? (
+        <ProgressBar
+          progress={progress ?? 0}
+          indeterminate={progress === null}
+          color={AppColors.primary}
+          style={styles.progress}
+          accessibilityLabel="Download progress"
+          testID="download-progress"
+        />
+      ) : null}
     </Pressable>
   );
 }
 
+/** The lesson page's card of a material; while its file downloads, a thin bar shows how far it has come. */
+export function _buildMaterialCard(material: JsonObject, onPress: () => void) {
+  return <MaterialCard material={material} onPress={onPress} />;
+}
+
 const styles = StyleSheet.create({
-  card: { backgroundColor: AppColors.white, borderRadius: 12, marginBottom: 8, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  tile: { paddingHorizontal: 12, paddingVertical: 10 },
-  row: { padding: 12 },
+  card: { backgroundColor: AppColors.white, borderRadius: 12, marginBottom: 8, overflow: 'hidden' },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  progress: { height: 3, backgroundColor: withOpacity(AppColors.primary, 0.12) },
   square: { width: 40, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   tileTitle: { fontSize: 13, fontWeight: '500', color: AppColors.textDark },

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/AppColors';
+import { useKeyboardInset } from '../../platform/keyboard';
 import { AppButton } from '../../widgets/AppButton';
 import { AppTextField } from '../../widgets/AppTextField';
 
@@ -17,20 +18,22 @@ interface Props {
 
 /** "Payment": the amount and the EcoCash number; the number is forgotten when the dialog closes. */
 export function PaymentDialog({ visible, amount, phone, onPhoneChange, onCancel, onPay }: Props) {
+  // the dialog is centred in what the keyboard leaves free, so the number and "Pay" stay in sight
+  const keyboard = useKeyboardInset();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="payment-dialog">
-      <Dialog.Title>Payment</Dialog.Title>
-      <Dialog.Content style={styles.content}>
-        <Text style={styles.amount}>{`Amount: ${amount}`}</Text>
-        <AppTextField value={phone} onChangeText={onPhoneChange} hint="EcoCash phone number" icon="phone" keyboardType="phone-pad" testID="payment-phone" />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onCancel} textColor={AppColors.textMedium}>
-          Cancel
-        </Button>
-        <AppButton label="Pay" onPress={() => onPay(phone)} />
-      </Dialog.Actions>
+      <Dialog visible={visible} onDismiss={onCancel} style={[styles.dialog, { marginBottom: keyboard }]} testID="payment-dialog">
+        <Dialog.Title>Payment</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <Text style={styles.amount}>{`Amount: ${amount}`}</Text>
+          <AppTextField value={phone} onChangeText={onPhoneChange} hint="EcoCash phone number" icon="phone" keyboardType="phone-pad" testID="payment-phone" />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} textColor={AppColors.textMedium}>
+            Cancel
+          </Button>
+          <AppButton label="Pay" onPress={() => onPay(phone)} />
+        </Dialog.Actions>
       </Dialog>
     </Portal>
   );

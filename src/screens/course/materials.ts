@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 import type { JsonObject } from '../../core/api/json';
 import { Material } from '../../core/records/material';
 import { fileAccess } from '../../platform/fileAccess';
@@ -46,15 +48,54 @@ interface Feedback {
   isShown(): boolean;
 }
 
-/** Downloads under way, by local path: a second tap waits for the first instead of fetching again. */
-const downloading = new Map<string, Promise<void>>();
+/** How far a download has come: a fraction, or null while its size is unknown. */
+export type DownloadProgress = number | null;
 
-async function downloadOnce(url: string, path: string): Promise<void> {
+/**
+ * Downloads under way, by local path: a second tap waits for the first instead
+ * of fetching again, and every card of that file shows the same progress.
+ */
+const downloading = new Map<string, { done: Promise<void>; progress: DownloadProgress }>();
+const progressListeners = new Set<() => void>();
+
+function progressChanged(): void {
+  progressListeners.forEach((listener) => listener());
+}
+
+function subscribeProgress(listener: () => void): () => void {
+  progressListeners.add(listener);
+  return () => {
+    progressListeners.delete(listener);
+  };
+}
+
+/** The progress of the download into the file named `fileName`; undefined when none is under way. */
+export function useDownloadProgress(fileName: string | null): DownloadProgress | undefined {
+  const read = () => {
+    if (fileName === null) return undefined;
+    for (const [path, download] of downloading) if (path.endsWith(`/${fileName}`)) return download.progress;
+    return undefined;
+  };
+  return useSyncExternalStore(subscribeProgress, read, read);
+}
+
+function downloadOnce(url: string, path: string): Promise<void> {
   const running = downloading.get(path);
-  if (running) return running;
-  const download = fileAccess.download(url, path).finally(() => downloading.delete(path));
-  downloading.set(path, download);
-  return download;
+  if (running) return running.done;
+  const entry: { done: Promise<void>; progress: DownloadProgress } = { done: Promise.resolve(), progress: null };
+  entry.done = fileAccess
+    .download(url, path, (fraction) => {
+      if (fraction === entry.progress) return;
+      entry.progress = fraction;
+      progressChanged();
+    })
+    .finally(() => {
+      downloading.delete(path);
+      progressChanged();
+    });
+  downloading.set(path, entry);
+  progressChanged();
+  return entry.done;
 }
 
 /** The lesson page's card action: links open outside; files are downloaded once and opened. */

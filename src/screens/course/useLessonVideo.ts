@@ -7,8 +7,9 @@ import { isYouTubeLink, playableUrl } from './LessonVideo';
 
 /**
  * The life of a lesson's in-app player: created when the lesson has loaded,
- * redrawn on every change of position or state, released when the page moves
- * on or goes away. YouTube links get no player.
+ * released when the page moves on or goes away. The page is redrawn only when
+ * the player becomes ready or fails (also later, when a stream drops); the
+ * player's block redraws itself for the rest. YouTube links get no player.
  *
  *   const video = useLessonVideo();
  *   void video.start(url);
@@ -34,7 +35,9 @@ export function useLessonVideo() {
       if (isShown()) rebuild();
       await player.init();
       player.addListener(() => {
-        if (isShown()) rebuild();
+        if (player.failure === null || !isShown()) return;
+        setVideoReady(false);
+        setVideoError(true);
       });
       if (isShown()) setVideoReady(true);
     } catch (error) {

@@ -6,6 +6,7 @@ import { setApiBaseUrl } from '../../config';
 import { ApiService, encodeComponent } from '../ApiService';
 import { AppException } from '../AppException';
 import { JsonNumber } from '../json';
+import { keystore } from '../../../../test/fakes';
 import { reply, startServer } from '../../../../test/httpServer';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -225,6 +226,19 @@ describe('requests', () => {
     await ApiService.login('a', 'b');
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
     expect(server.requests[0].headers['cache-control'] ?? '').not.toContain('max-age=0, private');
+  });
+
+  it('never sends back a cookie the backend set: one learner\'s session cannot ride along with the next one\'s', async () => {
+    server.setHandler(reply(200, '{}', { ...JSON_TYPE, 'Set-Cookie': 'sessionid=learner-1; Path=/; Max-Age=86400' }));
+    await ApiService.login('a', 'b');
+    await ApiService.getMyCourses();
+    expect(server.requests.map((r) => r.headers.cookie)).toEqual([undefined, undefined]);
+  });
+
+  it('a keystore that cannot read the token fails the request like a broken exchange, never with its own text', async () => {
+    keystore.undecryptable.add('access_token');
+    expect(String(await failureOf(ApiService.getHome()))).toBe('Exception: Connection failed. Please try again.');
+    expect(server.requests).toHaveLength(0);
   });
 
   const bodies: { name: string; call: () => Promise<unknown>; method: string; url: string; body: string }[] = [

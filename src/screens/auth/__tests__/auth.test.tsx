@@ -6,6 +6,7 @@ import { SPLASH_HOLD_MS } from '../SplashScreen';
 import { TivoraApp } from '../../../TivoraApp';
 
 import { routes, withLocalBackend } from '../../../../test/httpServer';
+import { DOCUMENTS_URI, deviceFiles, keystore } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { APP_TIMERS, setup, shownSoon } from '../../../../test/ui';
 
@@ -38,6 +39,32 @@ describe('splash', () => {
       await jest.advanceTimersByTimeAsync(20);
     });
     expect(stack()).toEqual([expected]);
+  });
+});
+
+describe('what a start finds on the device', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('a token the keystore can no longer decrypt starts signed out, on the login screen, instead of spinning for good', async () => {
+    secureValues.set('access_token', 'tok');
+    keystore.undecryptable.add('access_token');
+    jest.useFakeTimers(APP_TIMERS);
+    const { stack } = setup('Splash');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_HOLD_MS + 10);
+    });
+    expect(stack()).toEqual(['Login']);
+  });
+
+  it('temporary files of a download the app was stopped in are removed; whole files stay', async () => {
+    const documents = DOCUMENTS_URI;
+    for (const name of ['notes.pdf', 'notes.pdf.part-1760000000000-1', 'map%20one.png.part-1760000000001-2', 'part-of-it.pdf']) deviceFiles.set(`${documents}${name}`, new Uint8Array([1]));
+    jest.useFakeTimers(APP_TIMERS);
+    setup('Splash');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_HOLD_MS + 10);
+    });
+    expect([...deviceFiles.keys()].sort()).toEqual([`${documents}notes.pdf`, `${documents}part-of-it.pdf`]);
   });
 });
 

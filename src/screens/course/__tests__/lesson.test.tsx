@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { badgeLook } from '../LessonScreen';
 import { isYouTubeLink, playableUrl } from '../LessonVideo';
 import { courseMaterialUrl, isLinkMaterial, materialFileName } from '../materials';
 import { parseJson, type JsonObject } from '../../../core/api/json';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
-import { DOCUMENTS_URI, FakeVideoPlayer, deviceFiles, intentBehaviour, launcher, startedIntents } from '../../../../test/fakes';
+import { DOCUMENTS_URI, FakeExpoPlayer, deviceFiles, downloads, javaUriError, launcher, viewer } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { APP_TIMERS, setup, shownSoon } from '../../../../test/ui';
+import { ApiService } from '../../../core/api/ApiService';
 import { fileAccess } from '../../../platform/fileAccess';
+import { toJavaUri } from '../../../platform/javaUri';
 
 const server = withLocalBackend(async () => {
   await resetStores();
@@ -61,6 +64,19 @@ describe('rules', () => {
   it.each(['https://x.example/files/', 'https://x.example/..', 'https://x.example/.', ''])('refuses the file name of %p', (url) => {
     expect(() => materialFileName(url)).toThrow(/does not name a file/);
   });
+
+  it.each([
+    ['https://x.example/a b|c{d}.pdf', 'https://x.example/a%20b%7Cc%7Bd%7D.pdf'],
+    ['https://x.example/100%.pdf', 'https://x.example/100%25.pdf'],
+    ['https://x.example/a%20b.pdf?q=1#p#2', 'https://x.example/a%20b.pdf?q=1#p%232'],
+    ['https://x.example/caf\u00e9/\u00fcber.pdf', 'https://x.example/caf\u00e9/\u00fcber.pdf'],
+    ['https://[::1]:8080/a[1].pdf', 'https://[::1]:8080/a%5B1%5D.pdf'],
+    ['https://x.example/ok-_.!~*\'();:@&=+$,.pdf', 'https://x.example/ok-_.!~*\'();:@&=+$,.pdf'],
+  ])('Android gets %s as %s, which java.net.URI accepts', (url, android) => {
+    expect(javaUriError(url) === null).toBe(url === android);
+    expect(toJavaUri(url)).toBe(android);
+    expect(javaUriError(android)).toBeNull();
+  });
 });
 
 const LESSON = {
@@ -75,6 +91,15 @@ const LESSON = {
   materials: [],
 };
 
+/** The player the page made, once it is ready and shown. */
+async function shownPlayer(): Promise<FakeExpoPlayer> {
+  expect(await screen.findByTestId('video-player')).toBeTruthy();
+  expect(FakeExpoPlayer.created).toHaveLength(1);
+  return FakeExpoPlayer.created[0];
+}
+
+const seekBarPosition = () => screen.getByTestId('video-seek-bar').props['aria-valuenow'];
+
 describe('lesson page', () => {
   afterEach(() => jest.useRealTimers());
 
@@ -84,8 +109,7 @@ describe('lesson page', () => {
     expect(await screen.findByLabelText('Previous lesson')).toBeTruthy();
     expect(screen.getByLabelText('Next lesson')).toBeTruthy();
     expect(screen.getByText('0 min')).toBeTruthy();
-    expect(await screen.findByTestId('video-player')).toBeTruthy();
-    const [player] = FakeVideoPlayer.created;
+    const player = await shownPlayer();
     expect(player.url).toBe(`http://127.0.0.1:${server.port}/media/video/intro.mp4`);
     expect(player.playing).toBe(false);
     fireEvent.press(screen.getByLabelText('Play video'));
@@ -98,14 +122,95 @@ describe('lesson page', () => {
     expect(await screen.findByLabelText('Pause video')).toBeTruthy();
   });
 
+  it('redraws from the time events only while the position moves, and never reads the position from the player', async () => {
+    server.setHandler(routes({ 'GET lessons/11/': { body: LESSON } }));
+    jest.useFakeTimers(APP_TIMERS);
+    let commits = 0;
+    setup('Lesson', { lessonId: '11' }, { onCommit: () => commits++ });
+    const player = await shownPlayer();
+    const quiet = async (ms: number) => {
+      const before = commits;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+      return commits - before;
+    };
+    // paused: the timer keeps firing every 250 ms, nothing is drawn again
+    await quiet(300);
+    expect(await quiet(2000)).toBe(0);
+    fireEvent.press(screen.getByLabelText('Play video'));
+    act(() => player.advance(4));
+    expect(await quiet(300)).toBeGreaterThan(0);
+    expect(seekBarPosition()).toBe(4);
+    // ended: the overlay is back and the timer goes on, with nothing to draw
+    act(() => player.finish());
+    await quiet(300);
+    expect(await quiet(2000)).toBe(0);
+    expect(seekBarPosition()).toBe(10);
+    expect(player.positionReads).toBe(0);
+  });
+
+  it('after the end a seek on the bar moves the position but only a tap plays', async () => {
+    server.setHandler(routes({ 'GET lessons/11/': { body: LESSON } }));
+    setup('Lesson', { lessonId: '11' });
+    const player = await shownPlayer();
+    fireEvent.press(screen.getByLabelText('Play video'));
+    act(() => player.finish());
+    const bar = screen.getByTestId('video-seek-bar');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 216, height: 24 } } });
+    fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 108 } });
+    expect(player.currentTime).toBe(5);
+    expect(player.playing).toBe(false);
+    expect(screen.getByLabelText('Play video')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Play video'));
+    expect(player.playing).toBe(true);
+  });
+
+  it.each([
+    { name: 'the left end of the drawn track', x: 8, time: 0 },
+    { name: 'the padding left of it', x: 2, time: 0 },
+    { name: 'the right end of the drawn track', x: 208, time: 10 },
+    { name: 'its middle', x: 108, time: 5 },
+  ])('a tap on $name seeks to $time s', async ({ x, time }) => {
+    server.setHandler(routes({ 'GET lessons/11/': { body: LESSON } }));
+    setup('Lesson', { lessonId: '11' });
+    const player = await shownPlayer();
+    const bar = screen.getByTestId('video-seek-bar');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 216, height: 24 } } });
+    fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: x } });
+    expect(player.currentTime).toBe(time);
+  });
+
+  it('a stream that drops after the video was ready shows the failure tile, which opens the video elsewhere', async () => {
+    launcher.openable.add('https://cdn.example.com/v.mp4');
+    server.setHandler(routes({ 'GET lessons/11/': { body: { ...LESSON, video_url: 'https://cdn.example.com/v.mp4' } } }));
+    setup('Lesson', { lessonId: '11' });
+    const player = await shownPlayer();
+    fireEvent.press(screen.getByLabelText('Play video'));
+    act(() => player.fail('Source error: java.io.EOFException'));
+    fireEvent.press(await screen.findByTestId('video-failed'));
+    await waitFor(() => expect(launcher.opened).toEqual(['https://cdn.example.com/v.mp4']));
+  });
+
+  it.each([
+    { name: 'a landscape video', video: { width: 640, height: 360, rotation: 0 }, ratio: 640 / 360 },
+    { name: 'a portrait phone recording, stored landscape and turned', video: { width: 1920, height: 1080, rotation: 90 }, ratio: 1080 / 1920 },
+    { name: 'a portrait video stored upright', video: { width: 720, height: 1280, rotation: 0 }, ratio: 720 / 1280 },
+  ])('the box of $name has the shape it plays in', async ({ video, ratio }) => {
+    FakeExpoPlayer.nextVideo = video;
+    server.setHandler(routes({ 'GET lessons/11/': { body: LESSON } }));
+    setup('Lesson', { lessonId: '11' });
+    await shownPlayer();
+    await waitFor(() => expect(StyleSheet.flatten(screen.getByTestId('video-player').props.style).aspectRatio).toBeCloseTo(ratio));
+  });
+
   it('moving to the next lesson releases the player first and replaces the page; release on leave does nothing more', async () => {
     server.setHandler(routes({ 'GET lessons/11/': { body: LESSON }, 'GET lessons/12/': { body: { title: 'Next one', lesson_type: 'text', prev_lesson: '11', next_lesson: null } } }));
     const { stack, nav } = setup('Lesson', { lessonId: '11' });
-    await screen.findByTestId('video-player');
-    const [player] = FakeVideoPlayer.created;
+    const player = await shownPlayer();
     fireEvent.press(screen.getByLabelText('Next lesson'));
     expect(await screen.findByText('Next one')).toBeTruthy();
-    expect(player.releaseCount).toBeGreaterThanOrEqual(1);
+    expect(player.released).toBe(true);
     expect(stack()).toEqual(['Lesson']);
     expect(nav.getCurrentRoute()?.params).toEqual({ lessonId: '12' });
     expect(screen.queryByLabelText('Next lesson')).toBeNull();
@@ -118,17 +223,17 @@ describe('lesson page', () => {
     setup('Lesson', { lessonId: '11' });
     fireEvent.press(await screen.findByRole('button', { name: 'Watch on YouTube' }));
     await waitFor(() => expect(launcher.opened).toEqual(['https://youtu.be/abc']));
-    expect(FakeVideoPlayer.created).toHaveLength(0);
+    expect(FakeExpoPlayer.created).toHaveLength(0);
   });
 
   it('a video that cannot be set up shows the failure tile, logs one line, and a relative URL cannot be opened', async () => {
-    FakeVideoPlayer.failNext = new Error('unsupported');
+    FakeExpoPlayer.failNext = 'Source error: unsupported';
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     server.setHandler(routes({ 'GET lessons/11/': { body: LESSON } }));
     setup('Lesson', { lessonId: '11' });
     fireEvent.press(await screen.findByTestId('video-failed'));
     expect(await screen.findByText('Could not open video URL')).toBeTruthy();
-    expect(debug.mock.calls).toEqual([['Video init error: Error: unsupported']]);
+    expect(debug.mock.calls).toEqual([['Video init error: Source error: unsupported']]);
     debug.mockRestore();
   });
 
@@ -156,7 +261,9 @@ describe('lesson page', () => {
 describe('lesson materials', () => {
   afterEach(() => jest.useRealTimers());
 
-  const pdf = (name: string) => ({ material_type: 'pdf', title: `PDF ${name}`, file_url: `${server.baseUrl.replace('/api/v1', '')}/files/${name}` });
+  const origin = () => server.baseUrl.replace('/api/v1', '');
+  const pdf = (name: string) => ({ material_type: 'pdf', title: `PDF ${name}`, file_url: `${origin()}/files/${name}` });
+  const file = (name: string) => `${DOCUMENTS_URI}${encodeURIComponent(name)}`;
 
   function serveFiles(extra: Record<string, (res: import('node:http').ServerResponse) => void> = {}) {
     server.setHandler((req, res) => {
@@ -170,59 +277,113 @@ describe('lesson materials', () => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         return res.end(JSON.stringify({ title: 'Materials', lesson_type: 'text', materials }));
       }
+      if (req.url === '/api/v1/home/') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        return res.end('{"categories":[],"featured_courses":[]}');
+      }
       res.writeHead(404);
       res.end();
     });
   }
   let materials: JsonObject[] = [];
 
-  it('downloads once into the documents directory and opens it with a content URI; the second tap makes no request', async () => {
+  /** A file whose body stops half-way until `finish` is called. */
+  function heldFile(path: string, headers: Record<string, string>) {
+    let finish = () => undefined as void;
+    const route = (res: import('node:http').ServerResponse) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf', ...headers });
+      res.write('x'.repeat(500));
+      finish = () => void res.end('y'.repeat(500));
+    };
+    return { routes: { [path]: route }, finish: () => finish() };
+  }
+
+  it('downloads once into the documents directory and opens it with a content URI; after the viewer closes, a tap opens it without a request', async () => {
     materials = [pdf('notes.pdf')];
     serveFiles();
     setup('Lesson', { lessonId: '7' });
     fireEvent.press(await screen.findByRole('button', { name: /^PDF notes\.pdf/ }));
-    await waitFor(() => expect(startedIntents).toHaveLength(1));
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
     expect(screen.getByText('Downloading...')).toBeTruthy();
-    expect([...deviceFiles.keys()]).toEqual([`${DOCUMENTS_URI.replace(/\/$/, '')}/notes.pdf`]);
-    expect(startedIntents[0]).toEqual({
+    expect([...deviceFiles.keys()]).toEqual([file('notes.pdf')]);
+    expect(viewer.opened[0]).toEqual({
       action: 'android.intent.action.VIEW',
-      params: { data: 'content://app.tivora.mobile.FileSystemFileProvider/notes.pdf', type: 'application/pdf', flags: 1 },
+      params: { data: 'content://app.tivora.mobile.FileSystemFileProvider/expo_files/notes.pdf', type: 'application/pdf', flags: 1 },
     });
+    await act(async () => viewer.close());
     fireEvent.press(screen.getByRole('button', { name: /^PDF notes\.pdf/ }));
-    await waitFor(() => expect(startedIntents).toHaveLength(2));
+    await waitFor(() => expect(viewer.opened).toHaveLength(2));
     expect(requestsTo('/files/notes.pdf')).toBe(1);
   });
 
-  it('two quick taps on a file not yet downloaded both open the viewer, with one whole file and no failure', async () => {
-    materials = [pdf('twice.pdf')];
+  it('taps while a viewer is opening or open open nothing more and show nothing but "Downloading..."', async () => {
+    materials = [pdf('twice.pdf'), pdf('other.pdf')];
     serveFiles();
+    jest.useFakeTimers(APP_TIMERS);
     setup('Lesson', { lessonId: '7' });
     const card = await screen.findByRole('button', { name: /^PDF twice\.pdf/ });
     fireEvent.press(card);
     fireEvent.press(card);
-    await waitFor(() => expect(startedIntents).toHaveLength(2));
-    expect(screen.queryByText(/^Download failed/)).toBeNull();
-    expect([...deviceFiles.keys()]).toEqual([`${DOCUMENTS_URI}twice.pdf`]);
-    expect(Buffer.from(deviceFiles.get(`${DOCUMENTS_URI}twice.pdf`)!).toString()).toBe('%PDF-1.4 test');
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: /^PDF other\.pdf/ }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20_000);
+    });
+    expect(viewer.opened).toHaveLength(1);
+    expect(screen.queryByText(/^(Cannot open file|Download failed)/)).toBeNull();
+    expect(deviceFiles.get(file('twice.pdf'))?.length).toBe(13);
+    await act(async () => viewer.close());
+    fireEvent.press(screen.getByRole('button', { name: /^PDF other\.pdf/ }));
+    await waitFor(() => expect(viewer.opened).toHaveLength(2));
+  });
+
+  it('a request made while a material downloads is answered at once, and the card shows how far the download has come', async () => {
+    const held = heldFile('/files/big.pdf', { 'Content-Length': '1000' });
+    materials = [pdf('big.pdf')];
+    serveFiles(held.routes);
+    setup('Lesson', { lessonId: '7' });
+    fireEvent.press(await screen.findByRole('button', { name: /^PDF big\.pdf/ }));
+    await waitFor(() => expect(screen.getByTestId('download-progress').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 }));
+    const answer = await Promise.race([ApiService.getHome(), new Promise((resolve) => setTimeout(() => resolve('still waiting'), 3000))]);
+    expect(answer).toEqual({ categories: [], featured_courses: [] });
+    expect(downloads.blocking).toBe(0);
+    held.finish();
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    expect(screen.queryByTestId('download-progress')).toBeNull();
+    expect(deviceFiles.get(file('big.pdf'))?.length).toBe(1000);
+  });
+
+  it('a download of unknown size shows a bar that runs without a fraction', async () => {
+    const held = heldFile('/files/stream.pdf', {});
+    materials = [pdf('stream.pdf')];
+    serveFiles(held.routes);
+    setup('Lesson', { lessonId: '7' });
+    fireEvent.press(await screen.findByRole('button', { name: /^PDF stream\.pdf/ }));
+    await waitFor(() => expect(screen.getByTestId('download-progress').props.accessibilityValue).toEqual({}));
+    held.finish();
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
   });
 
   it('two downloads of one file racing to move into place both succeed and leave no temporary file', async () => {
     serveFiles();
     const path = `${await fileAccess.documentsPath()}/race.pdf`;
-    const url = `${server.baseUrl.replace('/api/v1', '')}/files/race.pdf`;
+    const url = `${origin()}/files/race.pdf`;
     await Promise.all([fileAccess.download(url, path), fileAccess.download(url, path)]);
-    expect([...deviceFiles.keys()]).toEqual([`${DOCUMENTS_URI}race.pdf`]);
+    expect([...deviceFiles.keys()]).toEqual([file('race.pdf')]);
     expect(requestsTo('/files/race.pdf')).toBe(2);
   });
 
-  it('keeps a query in the local file name', async () => {
-    materials = [{ material_type: 'pdf', title: 'Versioned', file_url: `${server.baseUrl.replace('/api/v1', '')}/files/v.pdf?v=2` }];
+  it.each([
+    { name: 'a query', url: '/files/v.pdf?v=2', stored: 'v.pdf?v=2', requested: '/files/v.pdf?v=2' },
+    { name: 'characters java.net.URI refuses', url: '/files/my notes|{1} 100%.pdf', stored: 'my notes|{1} 100%.pdf', requested: '/files/my%20notes%7C%7B1%7D%20100%25.pdf' },
+  ])('a file URL with $name downloads, and keeps its name as written', async ({ url, stored, requested }) => {
+    materials = [{ material_type: 'pdf', title: 'Named', file_url: `${origin()}${url}` }];
     serveFiles();
     setup('Lesson', { lessonId: '7' });
-    fireEvent.press(await screen.findByRole('button', { name: /^Versioned/ }));
-    await waitFor(() => expect(startedIntents).toHaveLength(1));
-    expect([...deviceFiles.keys()]).toEqual([`${DOCUMENTS_URI}v.pdf%3Fv%3D2`]);
-    expect(decodeURIComponent([...deviceFiles.keys()][0].split('/').pop()!)).toBe('v.pdf?v=2');
+    fireEvent.press(await screen.findByRole('button', { name: /^Named/ }));
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    expect([...deviceFiles.keys()]).toEqual([file(stored)]);
+    expect(server.requests.map((r) => r.url)).toContain(requested);
   });
 
   it('an interrupted download leaves no file, so the next tap downloads again', async () => {
@@ -240,20 +401,21 @@ describe('lesson materials', () => {
     jest.useFakeTimers(APP_TIMERS);
     setup('Lesson', { lessonId: '7' });
     fireEvent.press(await screen.findByRole('button', { name: /^PDF cut\.pdf/ }));
-    expect(await shownSoon(/^Download failed: /)).toBeTruthy();
+    expect(await shownSoon('Download failed: java.io.IOException: unexpected end of stream')).toBeTruthy();
     expect(deviceFiles.size).toBe(0);
     cut = false;
     fireEvent.press(screen.getByRole('button', { name: /^PDF cut\.pdf/ }));
-    await waitFor(() => expect(startedIntents).toHaveLength(1));
-    expect(deviceFiles.get(`${DOCUMENTS_URI}cut.pdf`)?.length).toBe(1000);
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    expect(deviceFiles.get(file('cut.pdf'))?.length).toBe(1000);
   });
 
   it.each([
-    { name: 'an error status', material: () => pdf('missing.pdf'), message: /^Download failed: Error: Unable to download file: 404/ },
+    { name: 'an error status', material: () => pdf('missing.pdf'), message: 'Download failed: Unable to download a file: response has status: 404' },
+    { name: 'a name too long to store', material: () => pdf(`${'n'.repeat(240)}.pdf`), message: 'Download failed: The file name is too long to be stored on this device.' },
     { name: 'a URL ending in "/"', material: () => ({ material_type: 'pdf', title: 'Folder', file_url: 'https://x.example/files/' }), message: /^Download failed: The address .* does not name a file\.$/ },
     { name: 'a relative URL', material: () => ({ material_type: 'pdf', title: 'Relative', file_url: '/media/notes.pdf' }), message: /^Download failed: The address .* is not a full URL\.$/ },
-    { name: 'no file URL', material: () => ({ material_type: 'pdf', title: 'Nothing', file_url: '' }), message: /^No file available for download$/ },
-  ])('$name gives its message and leaves no file', async ({ material, message }) => {
+    { name: 'no file URL', material: () => ({ material_type: 'pdf', title: 'Nothing', file_url: '' }), message: 'No file available for download' },
+  ])('$name gives its message on one line and leaves no file', async ({ material, message }) => {
     materials = [material()];
     serveFiles();
     jest.useFakeTimers(APP_TIMERS);
@@ -261,13 +423,13 @@ describe('lesson materials', () => {
     fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${String(materials[0].title)}`) }));
     expect(await shownSoon(message)).toBeTruthy();
     expect(deviceFiles.size).toBe(0);
-    expect(startedIntents).toHaveLength(0);
+    expect(viewer.opened).toHaveLength(0);
   });
 
   it('a file no app can open keeps the download and says so', async () => {
     materials = [pdf('keep.pdf')];
     serveFiles();
-    intentBehaviour.fail = new Error('ActivityNotFoundException: No Activity found to handle Intent');
+    viewer.noActivity = true;
     jest.useFakeTimers(APP_TIMERS);
     setup('Lesson', { lessonId: '7' });
     fireEvent.press(await screen.findByRole('button', { name: /^PDF keep\.pdf/ }));
@@ -275,21 +437,22 @@ describe('lesson materials', () => {
     expect(deviceFiles.size).toBe(1);
   });
 
-  it('links open their external URL, and a link that cannot be opened shows nothing', async () => {
+  it('links open their external URL when the manifest declares the scheme; others show nothing', async () => {
     materials = [
       { material_type: 'link', title: 'Site', file_url: 'https://x.example/f.pdf', external_url: 'https://x.example/site' },
+      { material_type: 'link', title: 'Mail', external_url: 'mailto:tutor@example.com' },
+      { material_type: 'link', title: 'Call', external_url: 'tel:+263771234567' },
+      { material_type: 'link', title: 'Map', external_url: 'geo:0,0?q=Harare' },
       { material_type: 'pdf', title: 'Closed', file_url: null, external_url: 'https://closed.example/' },
     ];
-    launcher.openable.add('https://x.example/site');
+    for (const url of ['https://x.example/site', 'mailto:tutor@example.com', 'tel:+263771234567', 'geo:0,0?q=Harare']) launcher.openable.add(url);
     serveFiles();
     setup('Lesson', { lessonId: '7' });
-    fireEvent.press(await screen.findByRole('button', { name: /^Site/ }));
-    await waitFor(() => expect(launcher.opened).toEqual(['https://x.example/site']));
-    fireEvent.press(screen.getByRole('button', { name: /^Closed/ }));
+    for (const title of ['Site', 'Mail', 'Call', 'Map', 'Closed']) fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${title}`) }));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));
     });
-    expect(launcher.opened).toEqual(['https://x.example/site']);
+    expect(launcher.opened).toEqual(['https://x.example/site', 'mailto:tutor@example.com', 'tel:+263771234567']);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 });
