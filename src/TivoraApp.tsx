@@ -48,7 +48,12 @@ export function TivoraApp() {
           <AppStateProvider>
             <MessageBarProvider>
               <StartLinkProvider value={startLink}>
-                <NavigationContainer linking={startLink.linking} documentTitle={{ formatter: () => 'Tivora' }}>
+                <NavigationContainer
+                  ref={startLink.navigation}
+                  linking={startLink.linking}
+                  onStateChange={startLink.onStateChange}
+                  documentTitle={{ formatter: () => 'Tivora' }}
+                >
                   <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
                     {appPages(Stack)}
                   </Stack.Navigator>

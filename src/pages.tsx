@@ -1,18 +1,21 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { lazyPage } from './platform/lazyPage';
+import { AppColors } from './core/theme/AppColors';
+import { lazyPage, type PageLook } from './platform/lazyPage';
 import type { RootStackParamList, RouteName } from './platform/navigation';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { SplashScreen } from './screens/auth/SplashScreen';
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
+const LOOK: PageLook = { accent: AppColors.primary, background: AppColors.background, text: AppColors.textDark };
+
 // the start needs only the splash and the login; the other pages load on demand
-const RegisterScreen = lazyPage(() => import('./screens/auth/RegisterScreen').then((m) => m.RegisterScreen));
-const MainShell = lazyPage(() => import('./screens/home/MainShell').then((m) => m.MainShell));
-const CategoryDetailScreen = lazyPage(() => import('./screens/home/CategoryDetailScreen').then((m) => m.CategoryDetailScreen));
-const CourseDetailScreen = lazyPage(() => import('./screens/course/CourseDetailScreen').then((m) => m.CourseDetailScreen));
-const LessonScreen = lazyPage(() => import('./screens/course/LessonScreen').then((m) => m.LessonScreen));
+const RegisterScreen = lazyPage(() => import('./screens/auth/RegisterScreen').then((m) => m.RegisterScreen), LOOK);
+const MainShell = lazyPage(() => import('./screens/home/MainShell').then((m) => m.MainShell), LOOK);
+const CategoryDetailScreen = lazyPage(() => import('./screens/home/CategoryDetailScreen').then((m) => m.CategoryDetailScreen), LOOK);
+const CourseDetailScreen = lazyPage(() => import('./screens/course/CourseDetailScreen').then((m) => m.CourseDetailScreen), LOOK);
+const LessonScreen = lazyPage(() => import('./screens/course/LessonScreen').then((m) => m.LessonScreen), LOOK);
 
 /** Arguments for the first page, when a stack starts elsewhere than at the splash (tests). */
 interface FirstPage {
@@ -33,7 +36,7 @@ export function appPages(Stack: Stack, first?: FirstPage) {
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Register" component={RegisterScreen} />
-      <Stack.Screen name="MainShell" component={MainShell} />
+      <Stack.Screen name="MainShell" component={MainShell} initialParams={initial('MainShell') ?? { tab: 'home' }} />
       <Stack.Screen name="CategoryDetail" component={CategoryDetailScreen} initialParams={initial('CategoryDetail')} />
       <Stack.Screen name="CourseDetail" component={CourseDetailScreen} initialParams={initial('CourseDetail')} />
       <Stack.Screen name="Lesson" component={LessonScreen} initialParams={initial('Lesson')} />

@@ -1,5 +1,10 @@
+import { screen } from '@testing-library/react-native';
+
 import { preloadPages } from '../src/platform/lazyPage';
+import { watchConsole } from './console';
 import { resetFakes } from './fakes';
+// not ./ui: it loads the app, which a test file may still mock parts of
+import { settled } from './settle';
 
 // pages loaded on demand are in place before a test draws them
 beforeAll(() => preloadPages());
@@ -7,3 +12,16 @@ beforeAll(() => preloadPages());
 beforeEach(() => {
   resetFakes();
 });
+
+afterEach(async () => {
+  let rendered = false;
+  try {
+    rendered = screen.root !== null;
+  } catch {
+    // nothing was rendered in this test
+  }
+  // a list's pending batch runs inside act, before the tree is taken down
+  if (rendered) await settled(() => undefined);
+});
+
+watchConsole();

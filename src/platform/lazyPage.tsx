@@ -1,17 +1,14 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppColors } from '../core/theme/AppColors';
 import { loadSharedChunks } from './sharedChunks';
 
-/** What a page shows for the moment its code is still arriving. */
-function PageFallback() {
-  return (
-    <View style={styles.page}>
-      <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
-    </View>
-  );
+/** The colours a page draws while its code is on its way, or could not come. */
+export interface PageLook {
+  accent: string;
+  background: string;
+  text: string;
 }
 
 const onDemand: LazyPage<object>[] = [];
@@ -28,12 +25,40 @@ export interface LazyPage<P extends object> {
 }
 
 /**
+ * Catches a page whose code could not be fetched (a flaky network): the app
+ * stays on screen, says so, and offers to fetch it again. React.lazy keeps a
+ * failure for good, so a retry makes a new lazy component.
+ */
+class PageLoadBoundary extends Component<{ look: PageLook; onRetry(): void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    const { look, onRetry, children } = this.props;
+    if (!this.state.failed) return children;
+    return (
+      <View style={[styles.page, { backgroundColor: look.background }]} testID="page-load-failed">
+        <Text style={[styles.message, { color: look.text }]} role="alert">
+          This page could not be loaded. Check your connection and try again.
+        </Text>
+        <Pressable role="button" accessibilityLabel="Try again" onPress={onRetry} style={[styles.retry, { backgroundColor: look.accent }]}>
+          <Text style={styles.retryLabel}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+/**
  * A page whose code is loaded when it is first needed (on the web a bundle of
  * its own), so the start loads only the splash and the login.
  *
- *   const CourseDetail = lazyPage(() => import('./CourseDetailScreen').then((m) => m.CourseDetailScreen));
+ *   const CourseDetail = lazyPage(() => import('./CourseDetailScreen').then((m) => m.CourseDetailScreen), LOOK);
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, look: PageLook): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () => {
@@ -44,14 +69,25 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     loading.catch(() => (loading = null));
     return loading;
   };
-  const Deferred = lazy(() => preload().then((component) => ({ default: component })));
+  const deferred = () => lazy(() => preload().then((component) => ({ default: component })));
   const Page = ((props: P) => {
+    // each opening of the page, and each retry, asks for the code afresh
+    const [attempt, setAttempt] = useState(() => ({ n: 0, Deferred: deferred() }));
     const Loaded = loaded;
     if (Loaded) return <Loaded {...props} />;
+    const { Deferred } = attempt;
     return (
-      <Suspense fallback={<PageFallback />}>
-        <Deferred {...props} />
-      </Suspense>
+      <PageLoadBoundary key={attempt.n} look={look} onRetry={() => setAttempt({ n: attempt.n + 1, Deferred: deferred() })}>
+        <Suspense
+          fallback={
+            <View style={[styles.page, { backgroundColor: look.background }]}>
+              <ActivityIndicator color={look.accent} accessibilityLabel="Loading" />
+            </View>
+          }
+        >
+          <Deferred {...props} />
+        </Suspense>
+      </PageLoadBoundary>
     );
   }) as LazyPage<P>;
   Page.preload = preload;
@@ -60,5 +96,8 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { fontSize: 15, textAlign: 'center' },
+  retry: { borderRadius: 30, paddingVertical: 12, paddingHorizontal: 28 },
+  retryLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -1,18 +1,27 @@
 import { StackActions, CommonActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 
+/** The tabs of the tab shell, each with an address of its own. */
+export const TAB_KEYS = ['home', 'favourites', 'search', 'profile', 'parents'] as const;
+export type TabKey = (typeof TAB_KEYS)[number];
+
+/** A tab named by an address; anything else is the home tab. */
+export function tabKeyOf(value: unknown): TabKey {
+  return (TAB_KEYS as readonly unknown[]).includes(value) ? (value as TabKey) : 'home';
+}
+
 /** Every page of the stack with its arguments, in one place. */
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
   Register: undefined;
-  MainShell: undefined;
+  MainShell: { tab: TabKey } | undefined;
   CategoryDetail: { categoryKey: string; categoryName: string };
   CourseDetail: { slug: string };
   Lesson: { lessonId: string };
 };
 
 export type RouteName = keyof RootStackParamList;
-type Args<R extends RouteName> = RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]];
+type Args<R extends RouteName> = undefined extends RootStackParamList[R] ? [RootStackParamList[R]?] : [RootStackParamList[R]];
 
 /**
  * Stack operations the screens use: push covers the current page, replace

@@ -23,6 +23,21 @@ export function useAppStateOnce(): AppProvider {
   return ctx;
 }
 
+/**
+ * One value of the app state, re-rendering the caller only when that value
+ * changes (compared with Object.is): a sign-in or a loading flag does not
+ * redraw every card's heart. Select a primitive or a reference the state
+ * keeps, never a new object.
+ *
+ *   const favourite = useAppSelector((app) => app.isFavourite(id));
+ */
+export function useAppSelector<T>(select: (state: AppProvider) => T): T {
+  const ctx = useContext(AppStateContext);
+  if (!ctx) throw new Error('useAppSelector must be used within AppStateProvider');
+  const read = () => select(ctx);
+  return useSyncExternalStore(ctx.subscribe, read, read);
+}
+
 /** The app state, re-rendering the caller on every change notification. */
 export function useAppState(): AppProvider {
   const ctx = useContext(AppStateContext);

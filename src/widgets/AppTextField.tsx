@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from
 
 import { AppColors, type IconName } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';
+import { isWeb } from '../platform/platform';
 import { Icon } from './Icon';
 
 interface Props {
@@ -42,13 +43,17 @@ export function AppTextField({ value, onChangeText, hint, icon, keyboardType, ob
         placeholder={hint}
         accessibilityLabel={hint}
         placeholderTextColor={AppColors.textLight}
-        keyboardType={keyboardType}
+        // a password, shown or not, is never corrected, spell-checked or learned
+        // by the keyboard: on Android a shown one is a visible-password field,
+        // which offers no suggestions
+        keyboardType={obscure && !obscure.hidden && !isWeb ? 'visible-password' : keyboardType}
         secureTextEntry={obscure?.hidden ?? false}
-        autoCorrect={!(obscure?.hidden ?? false)}
+        autoCorrect={obscure ? false : undefined}
+        spellCheck={obscure ? false : undefined}
         autoCapitalize="none"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, icon ? styles.withIcon : null, button ? styles.withButton : null]}
+        style={[styles.input, isWeb && styles.webInput, icon ? styles.withIcon : null, button ? styles.withButton : null]}
         testID={testID}
       />
       {button ? (
@@ -65,7 +70,9 @@ const styles = StyleSheet.create({
   focused: { borderColor: AppColors.primary },
   leading: { position: 'absolute', left: 14, zIndex: 1 },
   // 16 across and 14 up and down inside the 2-wide border
-  input: { flex: 1, minWidth: 0, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16, color: AppColors.textDark, outlineStyle: 'none' } as object,
+  input: { flex: 1, minWidth: 0, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16, color: AppColors.textDark },
+  // the field's own border shows focus; Android cannot parse this style and logs for it
+  webInput: { outlineStyle: 'none' } as object,
   withIcon: { paddingLeft: 46 },
   withButton: { paddingRight: 4 },
   trailing: { paddingHorizontal: 12, alignSelf: 'stretch', justifyContent: 'center' },

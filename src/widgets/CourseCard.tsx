@@ -10,12 +10,12 @@ import { readableText } from '../core/theme/contrast';
 import { AppColors, withOpacity } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';
 import { useAppNavigation } from '../platform/navigation';
-import { useAppState } from '../providers/AppStateContext';
+import { useAppSelector, useAppStateOnce } from '../providers/AppStateContext';
 import { Icon } from './Icon';
 
 function FavouriteHeart({ id }: { id: string }) {
-  const app = useAppState();
-  const favourite = app.isFavourite(id);
+  const app = useAppStateOnce();
+  const favourite = useAppSelector((state) => state.isFavourite(id));
   return (
     <Pressable
       role="button"

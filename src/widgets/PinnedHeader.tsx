@@ -42,19 +42,33 @@ function usePinnedHeaderSpace(expandedHeight: number): number {
  *   <Animated.FlatList {...pinned.listProps} data={rows} ... />
  *   <PinnedHeader scrollY={pinned.scrollY} ... />
  */
+/**
+ * A vertical page that scrolls even when its content is short (Android and
+ * the web do not bounce): the content is at least the viewport plus `travel`.
+ *
+ *   const short = useScrollsWhenShort(1);
+ *   <ScrollView onLayout={short.onLayout} contentContainerStyle={{ minHeight: short.minHeight }} />
+ */
+export function useScrollsWhenShort(travel: number) {
+  const [viewport, setViewport] = useState(0);
+  return {
+    onLayout: (e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.height),
+    minHeight: viewport + travel,
+  };
+}
+
 export function usePinnedList(expandedHeight: number, paddingBottom = 0) {
   const scrollY = useRef(new Animated.Value(0)).current;
   const space = usePinnedHeaderSpace(expandedHeight);
   // edge to edge, the last row must clear the system navigation bar
   const bottom = useSafeAreaInsets().bottom;
-  const [viewport, setViewport] = useState(0);
-  const travel = expandedHeight - PINNED_BAR_HEIGHT;
+  const short = useScrollsWhenShort(expandedHeight - PINNED_BAR_HEIGHT);
   return {
     scrollY,
     space,
     listProps: {
-      onLayout: (e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.height),
-      contentContainerStyle: { paddingTop: space, paddingBottom: paddingBottom + bottom, minHeight: viewport + travel },
+      onLayout: short.onLayout,
+      contentContainerStyle: { paddingTop: space, paddingBottom: paddingBottom + bottom, minHeight: short.minHeight },
       alwaysBounceVertical: true,
       onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }),
       scrollEventThrottle: 16,

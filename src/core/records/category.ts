@@ -18,8 +18,8 @@ export const Tutor = {
 };
 
 /** A stable list key for a tutor tile. */
-export function tutorKey(tutor: JsonObject, index: number): string {
-  return `${readText(tutor, 'id') || Tutor.name(tutor)}#${index}`;
+export function tutorKey(tutor: JsonObject): string {
+  return readText(tutor, 'id') || Tutor.name(tutor);
 }
 
 /** The category page's answer, strictly: a wrong shape throws, missing parts are empty. */

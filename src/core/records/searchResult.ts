@@ -16,6 +16,6 @@ export function readSearchResults(answer: JsonObject): JsonObject[] {
 }
 
 /** A stable list key for a result. */
-export function searchResultKey(result: JsonObject, index: number): string {
-  return `${readText(result, 'type')}:${readText(result, 'slug') || readText(result, 'id') || SearchResult.title(result)}:${index}`;
+export function searchResultKey(result: JsonObject): string {
+  return `${readText(result, 'type')}:${readText(result, 'slug') || readText(result, 'id') || SearchResult.title(result)}`;
 }

@@ -59,6 +59,14 @@ export function readableText(color: string, background = '#FFFFFF', ground = '#F
 
 const shades = new Map<string, string>();
 
+/**
+ * `readableText` for text over a gradient: a shade that reads on every one of
+ * `grounds`, so wherever the text falls between two stops it stays readable.
+ */
+export function readableTextOnAll(color: string, grounds: readonly string[]): string {
+  return grounds.reduce((shade, ground) => readableText(shade, ground), color);
+}
+
 function darkenUntilReadable(color: string, background: string, ground: string): string {
   if (contrastRatio(color, background, ground) >= AA_SMALL_TEXT) return color;
   const { rgb } = parse(color);

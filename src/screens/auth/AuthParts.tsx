@@ -2,13 +2,15 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '../../core/theme/AppColors';
-import { useAppState } from '../../providers/AppStateContext';
+import { useOnFirstShow } from '../../platform/hooks';
+import { useAppNavigation } from '../../platform/navigation';
+import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext';
 import { AppButton } from '../../widgets/AppButton';
 import { AppTextField } from '../../widgets/AppTextField';
 
 /** The error line over a submit button, following the app state. */
 export function AuthErrorLine() {
-  const { error } = useAppState();
+  const error = useAppSelector((app) => app.error);
   if (error === null) return null;
   return (
     <Text style={styles.error} role="alert" testID="auth-error">
@@ -19,7 +21,7 @@ export function AuthErrorLine() {
 
 /** The submit button, disabled with a spinner while the app state is loading. */
 export function AuthSubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const { isLoading } = useAppState();
+  const isLoading = useAppSelector((app) => app.isLoading);
   return <AppButton label={label} busy={isLoading} onPress={isLoading ? undefined : onPress} />;
 }
 
@@ -41,3 +43,18 @@ export function PasswordField({ value, onChangeText, hint, testID }: { value: st
 const styles = StyleSheet.create({
   error: { color: AppColors.danger, fontSize: 13, marginBottom: 12, textAlign: 'center' },
 });
+
+/**
+ * A signed-in learner who reaches a sign-in form again (the browser's back or
+ * forward) goes straight on to the shell and never sees the form. True while
+ * that happens, so the form draws nothing.
+ */
+export function useLeaveWhenSignedIn(): boolean {
+  const app = useAppStateOnce();
+  const nav = useAppNavigation();
+  const [signedIn] = useState(() => app.isLoggedIn);
+  useOnFirstShow(() => {
+    if (signedIn) nav.reset('MainShell', { tab: 'home' });
+  });
+  return signedIn;
+}

@@ -3,17 +3,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../core/theme/AppColors';
-import { GradientBackground } from '../../core/theme/GradientBackground';
+import { GRADIENT_COLORS, GradientBackground } from '../../core/theme/GradientBackground';
 import { useAfterFirstFrame, useStillShown } from '../../platform/hooks';
 import { KeyboardScroll } from '../../platform/keyboard';
 import { preloadPages } from '../../platform/lazyPage';
 import { useAppNavigation } from '../../platform/navigation';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
-import { AuthErrorLine, AuthSubmitButton, PasswordField } from './AuthParts';
+import { AuthErrorLine, AuthSubmitButton, PasswordField, useLeaveWhenSignedIn } from './AuthParts';
 import { trimWhiteSpace } from '../../core/utils/text';
 import { Logo } from '../../widgets/Logo';
-import { readableText } from '../../core/theme/contrast';
+import { readableTextOnAll } from '../../core/theme/contrast';
 
 const PRELOAD_DELAY_MS = 300;
 
@@ -21,6 +21,7 @@ const PRELOAD_DELAY_MS = 300;
 export function LoginScreen() {
   const app = useAppStateOnce();
   const nav = useAppNavigation();
+  const leaving = useLeaveWhenSignedIn();
   const isShown = useStillShown();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -34,6 +35,8 @@ export function LoginScreen() {
     const ok = await app.login(trimWhiteSpace(username), password);
     if (ok && isShown()) nav.replace('MainShell');
   };
+
+  if (leaving) return null;
 
   return (
     <GradientBackground>
@@ -77,7 +80,7 @@ const styles = StyleSheet.create({
   signUpRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, marginBottom: 8 },
   muted: { color: AppColors.textMedium },
   link: { color: AppColors.primary, fontWeight: 'bold' },
-  // a text button: 40 high, its label in the hint grey, darkened to read on the light page
+  // a text button: 40 high, its label in the hint grey, darkened to read wherever the gradient puts it
   guest: { alignSelf: 'center', minHeight: 40, justifyContent: 'center', paddingHorizontal: 12, marginTop: 8, borderRadius: 20 },
-  guestText: { color: readableText(AppColors.textLight, AppColors.white), fontSize: 14, fontWeight: '500' },
+  guestText: { color: readableTextOnAll(AppColors.textLight, GRADIENT_COLORS), fontSize: 14, fontWeight: '500' },
 });

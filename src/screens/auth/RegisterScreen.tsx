@@ -12,13 +12,14 @@ import { KeyboardScroll } from '../../platform/keyboard';
 import { useAppNavigation } from '../../platform/navigation';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
-import { AuthErrorLine, AuthSubmitButton, PasswordField } from './AuthParts';
+import { AuthErrorLine, AuthSubmitButton, PasswordField, useLeaveWhenSignedIn } from './AuthParts';
 import { trimWhiteSpace } from '../../core/utils/text';
 
 /** Creates a student account and signs the new user in. */
 export function RegisterScreen() {
   const app = useAppStateOnce();
   const nav = useAppNavigation();
+  const leaving = useLeaveWhenSignedIn();
   const isShown = useStillShown();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
@@ -30,6 +31,8 @@ export function RegisterScreen() {
     const ok = await app.register(trimWhiteSpace(username), password, trimWhiteSpace(email), trimWhiteSpace(firstName), trimWhiteSpace(lastName));
     if (ok && isShown()) nav.reset('MainShell');
   };
+
+  if (leaving) return null;
 
   return (
     <GradientBackground>

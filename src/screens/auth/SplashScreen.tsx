@@ -26,6 +26,11 @@ export function SplashScreen() {
   const startLink = useStartLink();
 
   const _init = async () => {
+    // shown again by the browser's history after this run's start: no second start-up
+    if (startLink?.started) {
+      nav.replace(app.isLoggedIn ? 'MainShell' : 'Login');
+      return;
+    }
     await app.init();
     // a download the app was stopped in the middle of left its temporary file
     void fileAccess.removePartials().catch(() => undefined);
@@ -33,14 +38,14 @@ export function SplashScreen() {
     if (app.isLoggedIn) void preloadPages().catch(() => undefined);
     await delay(SPLASH_HOLD_MS);
     if (!isShown()) return;
-    const target = startLink?.finishStart() ?? null;
+    const place = startLink?.finishStart() ?? { tab: 'home' as const, over: null };
     if (!app.isLoggedIn) {
       nav.replace('Login');
       return;
     }
-    nav.replace('MainShell');
     // a page named by the address opens over the shell, so back leads to the shell
-    if (target !== null) nav.push(target.name, target.params as never);
+    if (place.over !== null) startLink?.openOverShell(place.over);
+    nav.replace('MainShell', { tab: place.tab });
   };
 
   useOnFirstShow(() => {

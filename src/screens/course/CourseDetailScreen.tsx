@@ -30,7 +30,7 @@ export function CourseDetailScreen({ route }: Props) {
   const messages = useMessages();
   const isShown = useStillShown();
   const course = usePageLoad<JsonObject>(() => ApiService.getCourseDetail(slug), { initial: {}, errors: 'message bar' });
-  const enrolment = useEnrolment(slug, course.reload);
+  const enrolment = useEnrolment(slug, course._load);
   const [toggled, setToggled] = useState<Record<number, boolean>>({});
   const pinned = usePinnedList(EXPANDED, 32);
 
@@ -39,7 +39,9 @@ export function CourseDetailScreen({ route }: Props) {
   const color = AppColors.categoryColor(category);
   const rows = useMemo(() => courseRows(_course, toggled), [_course, toggled]);
 
-  if (course.loading) return <LoadingPage />;
+  const _openMaterial = (material: JsonObject) => openCourseMaterial(material, { show: messages.show, isShown });
+
+  if (course._loading) return <LoadingPage />;
 
   const renderRow = ({ item }: { item: Row }) => {
     switch (item.type) {
@@ -48,7 +50,7 @@ export function CourseDetailScreen({ route }: Props) {
       case 'heading':
         return <SectionHeading text={item.text} size={item.size} />;
       case 'material':
-        return <View style={styles.inset}>{_buildMaterialTile(item.material, color, () => void openCourseMaterial(item.material, { show: messages.show, isShown }))}</View>;
+        return <View style={styles.inset}>{_buildMaterialTile(item.material, color, () => void _openMaterial(item.material))}</View>;
       case 'stage':
         return <StageRow stage={item.stage} index={item.index} expanded={item.expanded} color={color} onToggle={() => setToggled((t) => ({ ...t, [item.index]: !item.expanded }))} />;
       case 'lesson':

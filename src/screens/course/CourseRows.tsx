@@ -4,6 +4,7 @@ import type { JsonObject } from '../../core/api/json';
 import { CourseDetail, Stage } from '../../core/records/courseDetail';
 import { Lesson } from '../../core/records/lesson';
 import { priceChipText } from '../../core/records/price';
+import { SMALL_GREY } from '../../core/theme/shades';
 import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColors';
 import { useAppNavigation } from '../../platform/navigation';
 import { AppButton } from '../../widgets/AppButton';
@@ -154,12 +155,12 @@ const styles = StyleSheet.create({
   tutorRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   teacher: { fontWeight: '600', color: AppColors.textDark, fontSize: 15 },
-  categoryLabel: { color: AppColors.textLight, fontSize: 12 },
+  categoryLabel: { color: SMALL_GREY, fontSize: 12 },
   chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontWeight: 'bold', fontSize: 13 },
   stats: { flexDirection: 'row' },
   stat: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  statText: { color: AppColors.textLight, fontSize: 12 },
+  statText: { color: SMALL_GREY, fontSize: 12 },
   description: { color: AppColors.textMedium, fontSize: 14, lineHeight: 21 },
   heading: { fontWeight: 'bold', color: AppColors.textDark, paddingHorizontal: 16, marginTop: 8, marginBottom: 8 },
   stageRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10, backgroundColor: AppColors.white, marginHorizontal: 16, marginTop: 8, borderRadius: 12 },
@@ -169,5 +170,5 @@ const styles = StyleSheet.create({
   stageSubtitle: { fontSize: 12, color: AppColors.textMedium },
   lessonRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 40, paddingRight: 28, paddingVertical: 10, marginHorizontal: 16, backgroundColor: withOpacity(AppColors.white, 0.6) },
   lessonTitle: { flex: 1, fontSize: 13 },
-  minutes: { color: AppColors.textLight, fontSize: 11 },
+  minutes: { color: SMALL_GREY, fontSize: 11 },
 });

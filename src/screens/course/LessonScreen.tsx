@@ -9,6 +9,7 @@ import { errorText } from '../../core/api/AppException';
 import type { JsonObject } from '../../core/api/json';
 import { Completion, Lesson } from '../../core/records/lesson';
 import { Material } from '../../core/records/material';
+import { uniqueKeys } from '../../core/utils/listKeys';
 import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColors';
 import { useStillShown } from '../../platform/hooks';
 import { useMessages } from '../../platform/messages';
@@ -22,6 +23,7 @@ import { downloadAndOpenMaterial, openExternally } from './materials';
 import { _buildMaterialCard } from './MaterialTile';
 import { useLessonVideo } from './useLessonVideo';
 import { readableText } from '../../core/theme/contrast';
+import { SMALL_GREY } from '../../core/theme/shades';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Lesson'>;
 
@@ -61,7 +63,7 @@ export function LessonScreen({ route }: Props) {
     onLoaded: (loaded) => {
       setCompleted(Lesson.isCompleted(loaded));
       const url = Lesson.playableVideo(loaded);
-      if (url !== null) void video.start(url);
+      if (url !== null) void video._initVideo(url);
     },
   });
 
@@ -76,6 +78,8 @@ export function LessonScreen({ route }: Props) {
     }
   };
 
+  const _downloadAndOpenMaterial = (material: JsonObject) => downloadAndOpenMaterial(material, { show: messages.show, isShown });
+
   const _nav = (id: string | null) => {
     if (id === null) return;
     video.release();
@@ -87,7 +91,7 @@ export function LessonScreen({ route }: Props) {
     if (!opened && isShown()) messages.show('Could not open video URL');
   };
 
-  if (lesson.loading) return <LoadingPage />;
+  if (lesson._loading) return <LoadingPage />;
 
   const _lesson = lesson.value;
   const type = Lesson.lessonType(_lesson, 'text');
@@ -99,13 +103,18 @@ export function LessonScreen({ route }: Props) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      {/* both sides as wide as the two chevrons, so the title sits in the middle whichever are shown */}
       <View style={styles.topBar}>
-        <IconButton icon="arrow-left" iconColor={AppColors.textDark} accessibilityLabel="Back" onPress={nav.pop} />
-        <Text style={styles.title} numberOfLines={1} role="heading">
+        <View style={styles.barSide}>
+          <IconButton icon="arrow-left" iconColor={AppColors.textDark} accessibilityLabel="Back" onPress={nav.pop} />
+        </View>
+        <Text style={styles.title} numberOfLines={1} role="heading" testID="lesson-title">
           {Lesson.title(_lesson, 'Lesson')}
         </Text>
-        {prev !== null ? <IconButton icon="chevron-left" iconColor={AppColors.textDark} accessibilityLabel="Previous lesson" onPress={() => _nav(prev)} /> : null}
-        {next !== null ? <IconButton icon="chevron-right" iconColor={AppColors.textDark} accessibilityLabel="Next lesson" onPress={() => _nav(next)} /> : null}
+        <View style={[styles.barSide, styles.barEnd]}>
+          {prev !== null ? <IconButton icon="chevron-left" iconColor={AppColors.textDark} accessibilityLabel="Previous lesson" onPress={() => _nav(prev)} /> : null}
+          {next !== null ? <IconButton icon="chevron-right" iconColor={AppColors.textDark} accessibilityLabel="Next lesson" onPress={() => _nav(next)} /> : null}
+        </View>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.badgeRow}>
@@ -121,9 +130,9 @@ export function LessonScreen({ route }: Props) {
             <Text style={styles.heading} role="heading">
               Materials &amp; Resources
             </Text>
-            {materials.map((m, i) => (
-              <View key={`${Material.fileUrl(m) || Material.externalUrl(m) || ''}#${i}`}>
-                {_buildMaterialCard(m, () => void downloadAndOpenMaterial(m, { show: messages.show, isShown }))}
+            {uniqueKeys(materials, (m) => Material.fileUrl(m) || Material.externalUrl(m) || Material.title(m)).map((key, i) => (
+              <View key={key}>
+                {_buildMaterialCard(materials[i], () => void _downloadAndOpenMaterial(materials[i]))}
               </View>
             ))}
           </View>
@@ -142,13 +151,16 @@ export function LessonScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // an icon button is 40 wide with a 6 margin on each side
+  barSide: { width: 104, flexDirection: 'row' },
+  barEnd: { justifyContent: 'flex-end' },
   title: { flex: 1, fontSize: 16, fontWeight: '600', color: AppColors.textDark, textAlign: 'center' },
   body: { padding: 16, gap: 16, paddingBottom: 32 },
   badgeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 11, fontWeight: 'bold' },
-  minutes: { color: readableText(AppColors.textLight, AppColors.background), fontSize: 13 },
+  minutes: { color: SMALL_GREY, fontSize: 13 },
   content: { fontSize: 15, lineHeight: 24, color: AppColors.textDark },
   heading: { fontSize: 16, fontWeight: 'bold', color: AppColors.textDark, marginBottom: 8 },
 });

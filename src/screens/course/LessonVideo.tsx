@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../../core/api/ApiService';
+import { isWeb } from '../../platform/platform';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
 import { VideoSurface, type LessonVideoPlayer, type PlayerTime } from '../../platform/videoPlayer';
 import { Icon } from '../../widgets/Icon';
@@ -55,7 +56,7 @@ function SeekBar({ player }: { player: LessonVideoPlayer }) {
   };
   return (
     <View
-      style={styles.seekArea}
+      style={[styles.seekArea, isWeb && styles.webSeekArea]}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
@@ -156,6 +157,8 @@ const styles = StyleSheet.create({
   paused: { backgroundColor: withOpacity('#000000', 0.26) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   seekArea: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 24, justifyContent: 'flex-end', paddingBottom: 6, paddingHorizontal: SEEK_PADDING },
+  // on the web the bar keeps sideways drags for itself, so a drag along it is no swipe back
+  webSeekArea: { touchAction: 'pan-y' } as object,
   track: { height: 4, borderRadius: 2, backgroundColor: withOpacity(AppColors.white, 0.12), overflow: 'hidden' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   buffered: { backgroundColor: withOpacity(AppColors.white, 0.3) },

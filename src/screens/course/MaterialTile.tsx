@@ -4,6 +4,7 @@ import { ProgressBar } from 'react-native-paper';
 import type { JsonObject } from '../../core/api/json';
 import { Material } from '../../core/records/material';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
+import { AppStyles } from '../../core/theme/AppTheme';
 import { MaterialHelpers } from '../../core/utils/MaterialHelpers';
 import { Icon } from '../../widgets/Icon';
 import { materialFileName, useDownloadProgress } from './materials';
@@ -72,7 +73,7 @@ export function _buildMaterialCard(material: JsonObject, onPress: () => void) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: AppColors.white, borderRadius: 12, marginBottom: 8, overflow: 'hidden' },
+  card: { ...AppStyles.card, marginBottom: 8, overflow: 'hidden' },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   progress: { height: 3, backgroundColor: withOpacity(AppColors.primary, 0.12) },

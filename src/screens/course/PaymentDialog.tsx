@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/AppColors';
+import { useEscapeKey } from '../../platform/escapeKey';
 import { useKeyboardInset } from '../../platform/keyboard';
 import { AppButton } from '../../widgets/AppButton';
 import { AppTextField } from '../../widgets/AppTextField';
@@ -20,6 +21,7 @@ interface Props {
 export function PaymentDialog({ visible, amount, phone, onPhoneChange, onCancel, onPay }: Props) {
   // the dialog is centred in what the keyboard leaves free, so the number and "Pay" stay in sight
   const keyboard = useKeyboardInset();
+  useEscapeKey(visible, onCancel);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={[styles.dialog, { marginBottom: keyboard }]} testID="payment-dialog">

@@ -12,7 +12,7 @@ import { useMessages } from '../../platform/messages';
  * course at once or opens the payment dialog; a success reloads the page.
  * The typed number lives here, emptied each time the dialog opens or closes.
  *
- *   const enrolment = useEnrolment(slug, course.reload);
+ *   const enrolment = useEnrolment(slug, course._load);
  */
 export function useEnrolment(slug: string, reload: () => Promise<void>) {
   const messages = useMessages();

@@ -12,7 +12,7 @@ import { isYouTubeLink, playableUrl } from './LessonVideo';
  * player's block redraws itself for the rest. YouTube links get no player.
  *
  *   const video = useLessonVideo();
- *   void video.start(url);
+ *   void video._initVideo(url);
  */
 export function useLessonVideo() {
   const isShown = useStillShown();
@@ -27,7 +27,7 @@ export function useLessonVideo() {
 
   useEffect(() => release, [release]);
 
-  const start = async (url: string) => {
+  const _initVideo = async (url: string) => {
     if (isYouTubeLink(url)) return;
     try {
       const player = createLessonVideoPlayer(playableUrl(url));
@@ -46,5 +46,5 @@ export function useLessonVideo() {
     }
   };
 
-  return { player: _videoController.current, ready: _videoReady, failed: _videoError, start, release };
+  return { player: _videoController.current, ready: _videoReady, failed: _videoError, _initVideo, release };
 }

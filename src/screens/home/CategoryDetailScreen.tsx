@@ -7,6 +7,7 @@ import type { JsonObject } from '../../core/api/json';
 import { Category, Tutor, readCategoryDetail, tutorKey } from '../../core/records/category';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
 import { courseKey } from '../../core/records/courseSummary';
+import { useListKeys } from '../../core/utils/listKeys';
 import type { RootStackParamList } from '../../platform/navigation';
 import { isWeb } from '../../platform/platform';
 import { CourseCard } from '../../widgets/CourseCard';
@@ -38,13 +39,17 @@ function TutorTile({ tutor, color }: { tutor: JsonObject; color: string }) {
 
 /** One category's page: its description, tutors and courses, loaded once. */
 export function CategoryDetailScreen({ route }: Props) {
-  const { categoryKey, categoryName } = route.params;
+  // a link without the name (an address typed or shared) takes it from the
+  // loaded category: the backend names its categories, the app only colours them
+  const { categoryKey, categoryName = '' } = route.params;
   const page = usePageLoad(async () => readCategoryDetail(await ApiService.getCategoryDetail(categoryKey)), {
     initial: { category: {}, courses: [], tutors: [] },
     errors: 'silent',
   });
   const { category: _category, courses: _courses, tutors: _tutors } = page.value;
   const pinned = usePinnedList(EXPANDED);
+  const keys = useListKeys(_courses, courseKey);
+  const tutorKeys = useListKeys(_tutors, tutorKey);
   const color = AppColors.categoryColor(categoryKey);
 
   const listHeader = (
@@ -56,7 +61,7 @@ export function CategoryDetailScreen({ route }: Props) {
           <FlatList
             horizontal
             data={_tutors}
-            keyExtractor={tutorKey}
+            keyExtractor={tutorKeys}
             renderItem={({ item }) => <TutorTile tutor={item} color={color} />}
             showsHorizontalScrollIndicator={false}
             style={styles.strip}
@@ -72,14 +77,14 @@ export function CategoryDetailScreen({ route }: Props) {
 
   return (
     <View style={styles.page}>
-      {page.loading ? (
+      {page._loading ? (
         <View style={[styles.center, { paddingTop: pinned.space }]}>
           <ActivityIndicator color={color} accessibilityLabel="Loading" />
         </View>
       ) : (
         <Animated.FlatList
           data={_courses}
-          keyExtractor={courseKey}
+          keyExtractor={keys}
           renderItem={({ item }) => <CourseCard course={item} />}
           ListHeaderComponent={listHeader}
           ListFooterComponent={<View style={styles.footer} />}
@@ -96,7 +101,7 @@ export function CategoryDetailScreen({ route }: Props) {
         icon={AppColors.categoryIcon(categoryKey)}
         iconSize={60}
         iconOpacity={0.3}
-        title={categoryName}
+        title={categoryName || Category.name(_category)}
       />
     </View>
   );

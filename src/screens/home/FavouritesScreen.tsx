@@ -6,9 +6,10 @@ import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
 import { AppColors } from '../../core/theme/AppColors';
 import { courseKey, readFavourites } from '../../core/records/courseSummary';
+import { useListKeys } from '../../core/utils/listKeys';
 import { useOnFirstShow, useStillShown } from '../../platform/hooks';
 import { isWeb } from '../../platform/platform';
-import { useAppState, useAppStateOnce } from '../../providers/AppStateContext';
+import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext';
 import { CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 import { TabPage } from '../shared/TabPage';
@@ -16,7 +17,6 @@ import { TabPage } from '../shared/TabPage';
 /** Favourites tab: the device's favourite courses, fetched in stored order. */
 export function FavouritesScreen() {
   const appOnce = useAppStateOnce();
-  const app = useAppState();
   const isShown = useStillShown();
   const [_favourites, setFavourites] = useState<JsonObject[]>([]);
   const [_loading, setLoading] = useState(false);
@@ -54,7 +54,8 @@ export function FavouritesScreen() {
     void _load();
   });
 
-  const idCount = app.favouriteIds.length;
+  const idCount = useAppSelector((state) => state.favouriteIds.length);
+  const keys = useListKeys(_favourites, courseKey);
   useEffect(() => {
     if (_loading || loadedCount.current === null || loadedCount.current === idCount) return;
     const frame = requestAnimationFrame(() => void _load());
@@ -72,7 +73,7 @@ export function FavouritesScreen() {
     content = (
       <FlatList
         data={_favourites}
-        keyExtractor={courseKey}
+        keyExtractor={keys}
         renderItem={({ item }) => <CourseCard course={item} />}
         contentContainerStyle={styles.list}
         initialNumToRender={4}

@@ -7,13 +7,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonObject } from '../../core/api/json';
 import { Category } from '../../core/records/category';
 import { courseKey } from '../../core/records/courseSummary';
+import { useListKeys } from '../../core/utils/listKeys';
 import { User } from '../../core/records/user';
+import { useScrollsWhenShort } from '../../widgets/PinnedHeader';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
+import { readableText } from '../../core/theme/contrast';
 import { GradientBackground } from '../../core/theme/GradientBackground';
 import { useAfterFirstFrame, useStillShown } from '../../platform/hooks';
 import { useAppNavigation } from '../../platform/navigation';
 import { isWeb } from '../../platform/platform';
-import { useAppState, useAppStateOnce } from '../../providers/AppStateContext';
+import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext';
 import { CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 import { Logo } from '../../widgets/Logo';
@@ -41,7 +44,7 @@ function CategoryTile({ category }: { category: JsonObject }) {
       <View style={[styles.tileCircle, { backgroundColor: withOpacity(color, 0.18) }]}>
         <Icon name={AppColors.categoryIcon(key)} size={28} color={color} />
       </View>
-      <Text style={[styles.tileName, { color }]} numberOfLines={2}>
+      <Text style={[styles.tileName, { color: readableText(color, withOpacity(color, 0.12), AppColors.background) }]} numberOfLines={2}>
         {name}
       </Text>
       <Text style={styles.tileCount}>{`${Category.courseCount(category)} courses`}</Text>
@@ -51,13 +54,18 @@ function CategoryTile({ category }: { category: JsonObject }) {
 
 /** Home tab: greeting, the category strip and the featured courses from the app state. */
 export function HomeScreen() {
-  const app = useAppState();
+  const categories = useAppSelector((app) => app.categories);
+  const featuredCourses = useAppSelector((app) => app.featuredCourses);
+  const user = useAppSelector((app) => app.user);
+  const isLoading = useAppSelector((app) => app.isLoading);
   const appOnce = useAppStateOnce();
   const insets = useSafeAreaInsets();
   const isShown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);
   const scrollY = useRef(new Animated.Value(0)).current;
   const headerHeight = HOME_HEADER_HEIGHT + insets.top;
+  // a short home still scrolls its floating header away
+  const short = useScrollsWhenShort(headerHeight);
   // floating: hides while scrolling down, returns on any upward scroll
   const translateY = useRef(Animated.diffClamp(scrollY, 0, headerHeight)).current.interpolate({
     inputRange: [0, headerHeight],
@@ -75,9 +83,10 @@ export function HomeScreen() {
     if (isShown()) setRefreshing(false);
   }, [appOnce, isShown]);
 
-  const { categories, featuredCourses, user } = app;
+  const categoryKeys = useListKeys(categories, Category.key);
+  const courseKeys = useListKeys(featuredCourses, courseKey);
 
-  if (app.isLoading && categories.length === 0) {
+  if (isLoading && categories.length === 0) {
     return (
       <GradientBackground>
         <View style={styles.center}>
@@ -98,7 +107,7 @@ export function HomeScreen() {
       <FlatList
         horizontal
         data={categories}
-        keyExtractor={Category.key}
+        keyExtractor={categoryKeys}
         renderItem={({ item }) => <CategoryTile category={item} />}
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
@@ -115,11 +124,12 @@ export function HomeScreen() {
     <GradientBackground>
       <Animated.FlatList
         data={featuredCourses}
-        keyExtractor={courseKey}
+        keyExtractor={courseKeys}
         renderItem={({ item }) => <CourseCard course={item} />}
         ListHeaderComponent={listHeader}
         ListFooterComponent={<View style={styles.footer} />}
-        contentContainerStyle={{ paddingTop: headerHeight }}
+        onLayout={short.onLayout}
+        contentContainerStyle={{ paddingTop: headerHeight, minHeight: short.minHeight }}
         alwaysBounceVertical
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: !isWeb })}
         scrollEventThrottle={16}

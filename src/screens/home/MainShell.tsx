@@ -1,9 +1,11 @@
-import { useState, type ComponentType } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, type IconName } from '../../core/theme/AppColors';
 import { AppStyles } from '../../core/theme/AppTheme';
+import { tabKeyOf, type RootStackParamList, type TabKey } from '../../platform/navigation';
 import { Icon } from '../../widgets/Icon';
 import { FavouritesScreen } from './FavouritesScreen';
 import { HomeScreen } from './HomeScreen';
@@ -12,17 +14,25 @@ import { ProfileScreen } from './ProfileScreen';
 import { SearchScreen } from './SearchScreen';
 import { readableText } from '../../core/theme/contrast';
 
-const TABS: readonly { label: string; icon: IconName; screen: ComponentType }[] = [
-  { label: 'Home', icon: 'home-outline', screen: HomeScreen },
-  { label: 'Favourites', icon: 'heart-outline', screen: FavouritesScreen },
-  { label: 'Search', icon: 'magnify', screen: SearchScreen },
-  { label: 'Profile', icon: 'account-outline', screen: ProfileScreen },
-  { label: 'Parents', icon: 'chat-outline', screen: ParentsScreen },
+const TABS: readonly { key: TabKey; label: string; icon: IconName; screen: ComponentType }[] = [
+  { key: 'home', label: 'Home', icon: 'home-outline', screen: HomeScreen },
+  { key: 'favourites', label: 'Favourites', icon: 'heart-outline', screen: FavouritesScreen },
+  { key: 'search', label: 'Search', icon: 'magnify', screen: SearchScreen },
+  { key: 'profile', label: 'Profile', icon: 'account-outline', screen: ProfileScreen },
+  { key: 'parents', label: 'Parents', icon: 'chat-outline', screen: ParentsScreen },
 ];
 
-/** Five tabs; only the current tab's screen exists, created anew on every switch. */
+/**
+ * Five tabs; only the current tab's screen exists, created anew on every
+ * switch. The tab is the page's argument, so each tab has its own address and
+ * a reload keeps it; a switch takes the place of the address, not a step of
+ * history.
+ */
 export function MainShell() {
-  const [index, setIndex] = useState(0);
+  const route = useRoute<RouteProp<RootStackParamList, 'MainShell'>>();
+  const navigation = useNavigation();
+  const current = tabKeyOf(route.params?.tab);
+  const index = TABS.findIndex((tab) => tab.key === current);
   const insets = useSafeAreaInsets();
   const Current = TABS[index].screen;
   return (
@@ -43,7 +53,7 @@ export function MainShell() {
               aria-selected={selected}
               accessibilityState={{ selected }}
               onPress={() => {
-                if (!selected) setIndex(i);
+                if (!selected) navigation.setParams({ tab: tab.key } as never);
               }}
               style={styles.tab}
               testID={`tab-${tab.label}`}

@@ -8,11 +8,13 @@ import type { JsonObject } from '../../core/api/json';
 import { CourseSummary } from '../../core/records/courseSummary';
 import { Enrolment, readEnrolments } from '../../core/records/enrolment';
 import { User } from '../../core/records/user';
+import { uniqueKeys } from '../../core/utils/listKeys';
+import { useScrollsWhenShort } from '../../widgets/PinnedHeader';
 import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColors';
 import { GradientBackground } from '../../core/theme/GradientBackground';
 import { useStillShown } from '../../platform/hooks';
 import { useAppNavigation } from '../../platform/navigation';
-import { useAppState, useAppStateOnce } from '../../providers/AppStateContext';
+import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext';
 import { AppButton } from '../../widgets/AppButton';
 import { Icon } from '../../widgets/Icon';
 import { usePageLoad } from '../shared/usePageLoad';
@@ -81,25 +83,29 @@ function SignedOut() {
 
 /** Profile tab: who is signed in, two counts, the enrolled courses and sign-out. */
 export function ProfileScreen() {
-  const app = useAppState();
+  const isLoggedIn = useAppSelector((app) => app.isLoggedIn);
+  const signedInUser = useAppSelector((app) => app.user);
+  const favouriteCount = useAppSelector((app) => app.favouriteIds.length);
   const appOnce = useAppStateOnce();
   const nav = useAppNavigation();
   const isShown = useStillShown();
   const insets = useSafeAreaInsets();
-  const enrolments = usePageLoad(async () => readEnrolments(await ApiService.getMyCourses()), {
+  const short = useScrollsWhenShort(1);
+  const _loadEnrollments = async () => readEnrolments(await ApiService.getMyCourses());
+  const enrolments = usePageLoad(_loadEnrollments, {
     initial: [],
     errors: 'silent',
     enabled: appOnce.isLoggedIn,
   });
   const _enrollments = enrolments.value;
-  const _loading = enrolments.loading;
+  const _loading = enrolments._loading;
 
   const _logout = async () => {
     await appOnce.logout();
     if (isShown()) nav.reset('Login');
   };
 
-  if (!app.isLoggedIn) {
+  if (!isLoggedIn) {
     return (
       <GradientBackground>
         <SignedOut />
@@ -108,10 +114,10 @@ export function ProfileScreen() {
   }
 
   // signed in but no stored record (an older session): a neutral header
-  const user = app.user ?? {};
+  const user = signedInUser ?? {};
   return (
     <GradientBackground>
-      <ScrollView contentContainerStyle={styles.scroll} alwaysBounceVertical>
+      <ScrollView onLayout={short.onLayout} contentContainerStyle={[styles.scroll, { minHeight: short.minHeight }]} alwaysBounceVertical>
         <LinearGradient colors={[AppColors.primary, AppColors.accent]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={[styles.header, { paddingTop: insets.top + 24 }]}>
           <View style={styles.avatar}>
             <Text style={styles.avatarText}>{avatarLetters(user)}</Text>
@@ -119,14 +125,14 @@ export function ProfileScreen() {
           <Text style={styles.name} role="heading">
             {nameLine(user)}
           </Text>
-          {app.user !== null && User.username(user) !== '' ? <Text style={styles.handle}>{`@${User.username(user)}`}</Text> : null}
+          {signedInUser !== null && User.username(user) !== '' ? <Text style={styles.handle}>{`@${User.username(user)}`}</Text> : null}
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{User.userType(user, 'student').toUpperCase()}</Text>
           </View>
         </LinearGradient>
         <View style={styles.stats}>
           {_statCard('Enrolled', String(_enrollments.length), 'school')}
-          {_statCard('Favourites', String(app.favouriteIds.length), 'heart')}
+          {_statCard('Favourites', String(favouriteCount), 'heart')}
         </View>
         <Text style={styles.heading} role="heading">
           My Courses
@@ -137,7 +143,7 @@ export function ProfileScreen() {
           ) : _enrollments.length === 0 ? (
             <Text style={styles.empty}>No enrolled courses yet</Text>
           ) : (
-            _enrollments.map((e, i) => <EnrolmentCard key={`${CourseSummary.favouriteId(Enrolment.course(e))}|${i}`} enrolment={e} />)
+            uniqueKeys(_enrollments, (e) => CourseSummary.favouriteId(Enrolment.course(e))).map((key, i) => <EnrolmentCard key={key} enrolment={_enrollments[i]} />)
           )}
         </View>
         <Button

@@ -11,6 +11,7 @@ import { useAppNavigation } from '../../platform/navigation';
 import { AppTextField } from '../../widgets/AppTextField';
 import { Icon } from '../../widgets/Icon';
 import { trimWhiteSpace } from '../../core/utils/text';
+import { useListKeys } from '../../core/utils/listKeys';
 import { TabPage } from '../shared/TabPage';
 
 export const SEARCH_PAUSE_MS = 400;
@@ -57,7 +58,8 @@ function ResultRow({ result }: { result: JsonObject }) {
 /** Search tab: asks the backend 400 ms after the typing pauses. */
 export function SearchScreen() {
   const isShown = useStillShown();
-  const [_text, setText] = useState('');
+  // the field's text: its controller, cleared by the clear button
+  const [_controller, setController] = useState('');
   const _debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   // only the newest search may change what is shown
   const _latest = useRef(0);
@@ -102,12 +104,13 @@ export function SearchScreen() {
     }, SEARCH_PAUSE_MS);
   };
 
+  const resultKeys = useListKeys(_results, searchResultKey);
   let body: React.ReactNode = null;
   if (!_searching && _results.length > 0) {
     body = (
       <FlatList
         data={_results}
-        keyExtractor={searchResultKey}
+        keyExtractor={resultKeys}
         renderItem={({ item }) => <ResultRow result={item} />}
         ItemSeparatorComponent={() => <View style={styles.divider} />}
         keyboardShouldPersistTaps="handled"
@@ -134,20 +137,20 @@ export function SearchScreen() {
     <TabPage title="Search">
       <View style={styles.field}>
         <AppTextField
-          value={_text}
+          value={_controller}
           onChangeText={(value) => {
-            setText(value);
+            setController(value);
             _onSearch(value);
           }}
           hint="Search courses, tutors..."
           icon="magnify"
           trailing={
-            _text !== ''
+            _controller !== ''
               ? {
                   icon: 'close',
                   label: 'Clear search',
                   onPress: () => {
-                    setText('');
+                    setController('');
                     _onSearch('');
                   },
                 }

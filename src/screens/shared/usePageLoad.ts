@@ -23,21 +23,21 @@ interface Options<T> {
 /**
  * The one shape of a page that loads for itself: a loading flag, the value
  * (empty until loaded), one load when first shown, the still-shown test after
- * the wait, and the page's error policy. `reload` loads again in place.
+ * the wait, and the page's error policy. `_load` loads again in place.
  *
  *   const course = usePageLoad(() => ApiService.getCourseDetail(slug), { initial: {}, errors: 'message bar' });
- *   if (course.loading) return <LoadingPage />;
+ *   if (course._loading) return <LoadingPage />;
  */
 export function usePageLoad<T>(fetch: () => Promise<T>, options: Options<T>) {
   const enabled = options.enabled ?? true;
   const isShown = useStillShown();
   const messages = useMessages();
-  const [loading, setLoading] = useState(enabled);
+  const [_loading, setLoading] = useState(enabled);
   const [value, setValue] = useState<T>(options.initial);
   const latest = useRef({ fetch, options });
   latest.current = { fetch, options };
 
-  const reload = useCallback(async () => {
+  const _load = useCallback(async () => {
     const { fetch: load, options: current } = latest.current;
     try {
       const loaded = await load();
@@ -53,8 +53,8 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: Options<T>) {
   }, [isShown, messages]);
 
   useOnFirstShow(() => {
-    if (enabled) void reload();
+    if (enabled) void _load();
   });
 
-  return { loading, value, reload };
+  return { _loading, value, _load };
 }

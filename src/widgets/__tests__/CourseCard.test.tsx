@@ -8,7 +8,7 @@ import { CourseSummary } from '../../core/records/courseSummary';
 import { priceLabel } from '../../core/records/price';
 import { routes, startServer } from '../../../test/httpServer';
 import { resetStores } from '../../../test/stores';
-import { setup } from '../../../test/ui';
+import { settled, setup } from '../../../test/ui';
 
 const record = (json: string) => parseJson(json) as JsonObject;
 
@@ -82,16 +82,46 @@ describe('cards on a page', () => {
     await waitFor(() => expect(screen.getAllByLabelText('Add to favourites')).toHaveLength(2));
   });
 
+  it('a change of the app state that no card reads redraws no card; a heart redraws', async () => {
+    server.setHandler(routes({ 'GET categories/learn/': { body: { category: {}, courses: [course, { ...course, id: 8, slug: 'css' }], tutors: [] } } }));
+    let commits = 0;
+    const { state } = setup('CategoryDetail', { categoryKey: 'learn', categoryName: 'Learn' }, { onCommit: () => commits++ });
+    await screen.findByText('Courses (2)');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    commits = 0;
+    act(() => {
+      state.isLoading = true;
+      state.error = 'Somewhere else';
+      state.notifyListeners();
+    });
+    expect(commits).toBe(0);
+    fireEvent.press(screen.getAllByLabelText('Add to favourites')[0]);
+    await waitFor(() => expect(screen.getAllByLabelText('Remove from favourites')).toHaveLength(1));
+    expect(commits).toBeGreaterThan(0);
+  });
+
+  it.each([
+    { name: 'the name the link carries', given: 'Learn', shown: 'Learn' },
+    { name: 'the loaded category\'s name when the link has none', given: '', shown: 'Learning Hub' },
+  ])('the category header shows $name', async ({ given, shown }) => {
+    server.setHandler(routes({ 'GET categories/learn/': { body: { category: { name: 'Learning Hub' }, courses: [], tutors: [] } } }));
+    setup('CategoryDetail', { categoryKey: 'learn', categoryName: given });
+    await screen.findByText('Courses (0)');
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toContain(shown);
+  });
+
   it('a picture that failed is tried again when a refresh brings a new address', async () => {
     let picture = 'https://img.example/broken.jpg';
     server.setHandler(routes({ 'GET home/': () => ({ body: { categories: [{ key: 'learn', name: 'Learn' }], featured_courses: [{ ...course, thumbnail_url: picture }] } }) }));
     const { state } = setup('MainShell');
     fireEvent(await screen.findByTestId('course-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.queryByTestId('course-picture')).toBeNull();
-    await act(() => state.loadHome());
+    await settled(() => state.loadHome());
     expect(screen.queryByTestId('course-picture')).toBeNull();
     picture = 'https://img.example/fixed.jpg';
-    await act(() => state.loadHome());
+    await settled(() => state.loadHome());
     expect(screen.getByTestId('course-picture').props.source).toEqual([expect.objectContaining({ uri: picture })]);
   });
 
@@ -102,5 +132,6 @@ describe('cards on a page', () => {
     expect(screen.getByText('0 min')).toBeTruthy();
     fireEvent.press(screen.getByTestId('course-card'));
     await waitFor(() => expect(stack()).toEqual(['CategoryDetail', 'CourseDetail']));
+    expect(await screen.findByText('Exception: Not found.')).toBeTruthy();
   });
 });

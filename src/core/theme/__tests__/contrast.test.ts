@@ -1,5 +1,7 @@
 import { AppColors, withOpacity } from '../AppColors';
-import { contrastRatio, readableText } from '../contrast';
+import { contrastRatio, readableText, readableTextOnAll } from '../contrast';
+import { GRADIENT_COLORS } from '../GradientBackground';
+import { SMALL_GREY } from '../shades';
 
 describe('readable text', () => {
   it.each([
@@ -22,5 +24,12 @@ describe('readable text', () => {
   it('keeps a colour that already reads', () => {
     expect(readableText(AppColors.primary, AppColors.white)).toBe(AppColors.primary);
     expect(readableText(AppColors.textDark)).toBe(AppColors.textDark);
+  });
+
+  it.each([
+    { name: 'small grey text (course facts, lesson minutes) on the page and on white cards', color: SMALL_GREY, grounds: [AppColors.background, AppColors.white] },
+    { name: '"Continue as Guest" over every stop of the gradient', color: readableTextOnAll(AppColors.textLight, GRADIENT_COLORS), grounds: GRADIENT_COLORS },
+  ])('$name reaches 4.5:1', ({ color, grounds }) => {
+    for (const ground of grounds) expect(contrastRatio(color, ground)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -72,6 +72,8 @@ describe('course page', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Intro/ }));
     await waitFor(() => expect(stack()).toEqual(['CourseDetail', 'Lesson']));
     expect(nav.getCurrentRoute()?.params).toEqual({ lessonId: '11' });
+    // the lesson page has loaded (this backend has no lesson) before the test ends
+    expect(await screen.findByText('Exception: Not found.')).toBeTruthy();
   });
 
   it('a failed load shows the error with its prefix and the empty page', async () => {

@@ -42,6 +42,7 @@ describe('home', () => {
     await waitFor(() => expect(stack()).toEqual(['MainShell', 'CategoryDetail']));
     expect(nav.getCurrentRoute()?.params).toEqual({ categoryKey: 'mystery', categoryName: 'Mystery' });
     expect(requestsTo('home/')).toBe(1);
+    expect(await screen.findByText('Courses (0)')).toBeTruthy();
   });
 
   it('switching tabs recreates the tab screen; tapping the current tab does nothing', async () => {
@@ -147,6 +148,7 @@ describe('search', () => {
     expect(screen.queryByRole('button', { name: /Zanele/ })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: /^Web 101/ }));
     await waitFor(() => expect(stack()).toEqual(['MainShell', 'CourseDetail']));
+    expect(await screen.findByRole('button', { name: 'Enroll Now' })).toBeTruthy();
   });
 
   it('never lets an older late answer replace a newer one, nor show after the query became too short', async () => {

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, journey, registerThroughApp } from './harness.ts';
+
+after(closeBrowser);
+
+const SPLASH_TAGLINE = 'The Edutainment App That';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+/** No sign-in form is on screen (a signed-in learner must never see one). */
+async function noSignInForm(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+  assert.equal(await page.getByPlaceholder('Username').filter({ visible: true }).count(), 0, `a sign-in form shows at ${page.url()}`);
+  assert.equal(await page.getByText('Create Account').filter({ visible: true }).count(), 0, `the register form shows at ${page.url()}`);
+}
+
+describe('history journeys', () => {
+  it('a start on a page keeps its address through a second reload, and back goes straight to the shell without the splash', () =>
+    journey('back after a start', async ({ page, baseUrl }) => {
+      await registerThroughApp(page, baseUrl, 'returner');
+      for (const address of ['/course/algebra-basics', '/category/learn']) {
+        await page.goto(`${baseUrl}${address}`);
+        await page.getByText(SPLASH_TAGLINE).filter({ visible: true }).waitFor();
+        assert.equal(path(page), address, 'the address bar keeps the page during the splash');
+        // a second reload during the splash
+        await page.reload();
+        await page.getByText(SPLASH_TAGLINE).filter({ visible: true }).waitFor();
+        assert.equal(path(page), address);
+        if (address.startsWith('/course')) await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).waitFor({ timeout: 10_000 });
+        // a category link without its name still shows the category's name
+        else await page.getByRole('heading', { name: 'Learn' }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+        assert.equal(path(page), address);
+        const splashSeen = page.getByText(SPLASH_TAGLINE).filter({ visible: true });
+        await page.goBack();
+        // straight to the shell: well within the splash's 2 s hold, and no splash on the way
+        await page.getByText('Hi, Ann!').filter({ visible: true }).waitFor({ timeout: 1500 });
+        assert.equal(await splashSeen.count(), 0);
+        assert.equal(path(page), '/home');
+      }
+    }));
+
+  it('after a sign-up or a sign-in, back and forward never show a sign-in form to the learner', () =>
+    journey('back after signing in', async ({ page, baseUrl }) => {
+      await registerThroughApp(page, baseUrl, 'newcomer');
+      await page.goBack().catch(() => null);
+      await noSignInForm(page);
+      await page.goForward().catch(() => null);
+      await noSignInForm(page);
+      await page.goto(`${baseUrl}/profile`);
+      await page.getByRole('button', { name: 'Logout' }).filter({ visible: true }).click();
+      await page.getByPlaceholder('Username').filter({ visible: true }).fill('newcomer');
+      await page.getByPlaceholder('Password').filter({ visible: true }).fill('secret123');
+      await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).click();
+      await page.getByText('Hi, Ann!').filter({ visible: true }).waitFor();
+      await page.goBack().catch(() => null);
+      await noSignInForm(page);
+    }));
+
+  it('every tab has an address that a reload and a fresh tab keep', () =>
+    journey('tab addresses', async ({ page, baseUrl }) => {
+      await registerThroughApp(page, baseUrl, 'tabber');
+      assert.equal(path(page), '/home');
+      const tabs = [
+        { tab: 'Favourites', address: '/favourites', shows: 'No favourites yet' },
+        { tab: 'Search', address: '/search', shows: 'Search for courses and tutors' },
+        { tab: 'Profile', address: '/profile', shows: '@tabber' },
+        { tab: 'Parents', address: '/parents', shows: 'Coming Soon!' },
+        { tab: 'Home', address: '/home', shows: 'Featured Courses' },
+      ];
+      for (const { tab, address } of tabs) {
+        await page.getByRole('tab', { name: tab }).click();
+        await page.waitForURL((url) => url.pathname === address);
+      }
+      for (const [i, { tab, address, shows }] of tabs.entries()) {
+        const where = i % 2 === 0 ? page : await page.context().newPage();
+        if (where === page) {
+          await page.goto(`${baseUrl}${address}`);
+          await page.reload();
+        } else await where.goto(`${baseUrl}${address}`);
+        await where.getByText(SPLASH_TAGLINE).filter({ visible: true }).waitFor();
+        await where.getByText(shows).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+        assert.equal(await where.getByRole('tab', { name: tab }).getAttribute('aria-selected'), 'true');
+        assert.equal(path(where), address);
+        if (where !== page) await where.close();
+      }
+    }));
+
+  it('a page whose code cannot be fetched says so, the app stays on screen, and a retry brings it once the network is back', () =>
+    journey('page code offline', async ({ page, baseUrl }) => {
+      let offline = true;
+      await page.route(/\/_expo\/static\/js\/web\/CourseDetailScreen-[0-9a-f]+\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+      await registerThroughApp(page, baseUrl, 'flaky');
+      await page.getByRole('button', { name: 'Physics: Forces and Motion' }).filter({ visible: true }).click();
+      await page.getByText('This page could not be loaded. Check your connection and try again.').filter({ visible: true }).waitFor();
+      // the rest of the app is still there
+      await page.goBack();
+      await page.getByText('Hi, Ann!').filter({ visible: true }).waitFor();
+      await page.getByRole('button', { name: 'Physics: Forces and Motion' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).waitFor();
+      offline = false;
+      await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).waitFor();
+    }));
+
+  it('a shown password is not spell-checked or corrected, and Escape closes the payment dialog', () =>
+    journey('small keys', async ({ page, baseUrl }) => {
+      await page.goto(baseUrl);
+      const password = page.getByPlaceholder('Password').filter({ visible: true });
+      await password.fill('secret123');
+      await page.getByRole('button', { name: 'Show password' }).filter({ visible: true }).click();
+      assert.notEqual(await password.getAttribute('type'), 'password');
+      assert.equal(await password.getAttribute('spellcheck'), 'false');
+      assert.equal(await password.getAttribute('autocorrect'), 'off');
+      await registerThroughApp(page, baseUrl, 'escaper');
+      await page.getByRole('button', { name: 'Physics: Forces and Motion' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).click();
+      await page.getByText('Amount: USD 15.00').filter({ visible: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByText('Amount: USD 15.00').waitFor({ state: 'hidden', timeout: 3000 });
+      await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).waitFor();
+    }));
+});
