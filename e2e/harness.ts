@@ -26,7 +26,14 @@ async function freePort(): Promise<number> {
 async function startService(port: number, databasePath: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), PUBLIC_URL: `http://127.0.0.1:${port}`, DATABASE_PATH: databasePath, WEB_ROOT: join(ROOT, 'dist'), TIVORA_SECRET: 'e2e-'.padEnd(40, 'x') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      DATABASE_PATH: databasePath,
+      WEB_ROOT: join(ROOT, 'dist'),
+      TIVORA_SECRET: 'e2e-'.padEnd(40, 'x'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -84,11 +91,26 @@ export async function journey(name: string, steps: (j: Journey) => Promise<void>
   const checkAccessibility = async (screenName: string) => {
     await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
     const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; html: string }[] }[] }> } }).axe;
+      const axe = (
+        window as unknown as {
+          axe: {
+            run(
+              ctx: unknown,
+              opts: unknown,
+            ): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; html: string }[] }[] }>;
+          };
+        }
+      ).axe;
       const result = await axe.run(document, {});
       return result.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).slice(0, 3).join(', ')}`);
+        .map(
+          (v) =>
+            `${v.id} (${v.impact}): ${v.nodes
+              .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`)
+              .slice(0, 3)
+              .join(', ')}`,
+        );
     });
     if (violations.length > 0) throw new Error(`accessibility violations on ${screenName}:\n${violations.join('\n')}`);
   };

@@ -29,7 +29,8 @@ describe('history journeys', () => {
         await page.reload();
         await page.getByText(SPLASH_TAGLINE).filter({ visible: true }).waitFor();
         assert.equal(path(page), address);
-        if (address.startsWith('/course')) await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).waitFor({ timeout: 10_000 });
+        if (address.startsWith('/course'))
+          await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).waitFor({ timeout: 10_000 });
         // a category link without its name still shows the category's name
         else await page.getByRole('heading', { name: 'Learn' }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
         assert.equal(path(page), address);
@@ -91,7 +92,9 @@ describe('history journeys', () => {
   it('a page whose code cannot be fetched says so, the app stays on screen, and a retry brings it once the network is back', () =>
     journey('page code offline', async ({ page, baseUrl }) => {
       let offline = true;
-      await page.route(/\/_expo\/static\/js\/web\/CourseDetailScreen-[0-9a-f]+\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+      await page.route(/\/_expo\/static\/js\/web\/CourseDetailScreen-[0-9a-f]+\.js$/, (route) =>
+        offline ? route.abort('internetdisconnected') : route.continue(),
+      );
       await registerThroughApp(page, baseUrl, 'flaky');
       await page.getByRole('button', { name: 'Physics: Forces and Motion' }).filter({ visible: true }).click();
       await page.getByText('This page could not be loaded. Check your connection and try again.').filter({ visible: true }).waitFor();

@@ -22,9 +22,18 @@ describe('learning journeys', () => {
       await page.getByText('Featured Courses').filter({ visible: true }).waitFor();
       await checkAccessibility('home');
 
-      await page.getByRole('button', { name: /^Learn \d+ courses$/ }).filter({ visible: true }).click();
-      await page.getByText(/^Courses \(\d+\)$/).filter({ visible: true }).waitFor();
-      await page.getByText(/^Tutors \(\d+\)$/).filter({ visible: true }).waitFor();
+      await page
+        .getByRole('button', { name: /^Learn \d+ courses$/ })
+        .filter({ visible: true })
+        .click();
+      await page
+        .getByText(/^Courses \(\d+\)$/)
+        .filter({ visible: true })
+        .waitFor();
+      await page
+        .getByText(/^Tutors \(\d+\)$/)
+        .filter({ visible: true })
+        .waitFor();
       await checkAccessibility('category');
 
       await page.getByRole('button', { name: 'Algebra Basics' }).filter({ visible: true }).first().click();
@@ -66,7 +75,10 @@ describe('learning journeys', () => {
       });
       assert.deepEqual(stored, ['notes.pdf', 'worksheet.docx']);
       await page.getByRole('button', { name: 'Mark as Complete' }).filter({ visible: true }).click();
-      await page.getByText(/^Completed! Progress: 16\.7%$/).filter({ visible: true }).waitFor();
+      await page
+        .getByText(/^Completed! Progress: 16\.7%$/)
+        .filter({ visible: true })
+        .waitFor();
       await page.getByRole('button', { name: 'Completed' }).filter({ visible: true }).waitFor();
 
       await page.getByRole('button', { name: 'Previous lesson' }).filter({ visible: true }).click();

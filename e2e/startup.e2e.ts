@@ -39,7 +39,10 @@ describe('start-up journeys', () => {
           await tab.goto(`${baseUrl}${row.address}`);
         }
         await tab.getByText('The Edutainment App That').filter({ visible: true }).waitFor();
-        const shows = row.shows === 'Enroll Now' || row.shows === 'Mark as Complete' ? tab.getByRole('button', { name: row.shows }) : tab.getByText(row.shows);
+        const shows =
+          row.shows === 'Enroll Now' || row.shows === 'Mark as Complete'
+            ? tab.getByRole('button', { name: row.shows })
+            : tab.getByText(row.shows);
         await shows.filter({ visible: true }).first().waitFor({ timeout: 10_000 });
         if (row.shows !== 'Featured Courses') {
           await checkAccessibility(`${row.address} after a reload`);

@@ -10,10 +10,21 @@ const BROWSABLE = 'android.intent.category.BROWSABLE';
 const WEB_SCHEMES = ['http', 'https'];
 const OTHER_SCHEMES = ['mailto', 'tel', 'sms'];
 const SCHEMES = [...WEB_SCHEMES, ...OTHER_SCHEMES];
-const MIME_TYPES = ['application/pdf', 'application/msword', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'image/*', 'video/*', '*/*'];
+const MIME_TYPES = [
+  'application/pdf',
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'image/*',
+  'video/*',
+  '*/*',
+];
 
 function intent(data, category) {
-  return { action: [{ $: { 'android:name': VIEW } }], data: [{ $: data }], ...(category ? { category: [{ $: { 'android:name': category } }] } : {}) };
+  return {
+    action: [{ $: { 'android:name': VIEW } }],
+    data: [{ $: data }],
+    ...(category ? { category: [{ $: { 'android:name': category } }] } : {}),
+  };
 }
 
 function withAndroidQueries(config) {

@@ -44,7 +44,10 @@ function withReleaseSigningGradle(contents) {
   if (!release.test(out)) throw new Error('withReleaseSigning: the release build type has no signing config to replace');
   out = out.replace(release, '$1signingConfig signingConfigs.release');
   // the template's advice to make a keystore is what this plugin does
-  out = out.replace(/\n\s*\/\/ Caution! In production, you need to generate your own keystore file\.\n\s*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\./, '');
+  out = out.replace(
+    /\n\s*\/\/ Caution! In production, you need to generate your own keystore file\.\n\s*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\./,
+    '',
+  );
   return `${out}\n${GUARD}`;
 }
 

@@ -41,7 +41,14 @@ export async function startServiceProcess(env) {
   const dir = mkdtempSync(join(tmpdir(), 'tivora-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATABASE_PATH: join(dir, 'bench.db'), WEB_ROOT: join(ROOT, 'dist'), TIVORA_SECRET: 'bench-'.padEnd(40, 'x'), ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATABASE_PATH: join(dir, 'bench.db'),
+      WEB_ROOT: join(ROOT, 'dist'),
+      TIVORA_SECRET: 'bench-'.padEnd(40, 'x'),
+      ...env,
+    },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}`;
@@ -70,7 +77,9 @@ async function startBare(bodies) {
 }
 
 const load = (url, seconds) =>
-  new Promise((resolve, reject) => autocannon({ url, connections: 64, duration: seconds }, (err, result) => (err ? reject(err) : resolve(result))));
+  new Promise((resolve, reject) =>
+    autocannon({ url, connections: 64, duration: seconds }, (err, result) => (err ? reject(err) : resolve(result))),
+  );
 
 /** One row per database and endpoint: a warm-up, then the medians of alternating rounds. */
 export async function benchService(seconds = 4) {
@@ -82,7 +91,9 @@ export async function benchService(seconds = 4) {
   const rows = [];
   for (const database of databases) {
     const service = await startServiceProcess(database.env);
-    const bodies = Object.fromEntries(await Promise.all(PATHS.map(async (p) => [p, Buffer.from(await (await fetch(service.base + p)).arrayBuffer())])));
+    const bodies = Object.fromEntries(
+      await Promise.all(PATHS.map(async (p) => [p, Buffer.from(await (await fetch(service.base + p)).arrayBuffer())])),
+    );
     const bare = await startBare(bodies);
     try {
       for (const p of PATHS) {

@@ -58,7 +58,15 @@ async function load(context, url, ready) {
   cdp.on('Network.requestWillBeSent', (e) => {
     if (!isReady) asked.add(e.requestId);
   });
-  cdp.on('Network.responseReceived', (e) => seen.set(e.requestId, { url: e.response.url, type: e.type, cached: e.response.fromDiskCache || e.response.fromPrefetchCache || false, status: e.response.status, bytes: 0 }));
+  cdp.on('Network.responseReceived', (e) =>
+    seen.set(e.requestId, {
+      url: e.response.url,
+      type: e.type,
+      cached: e.response.fromDiskCache || e.response.fromPrefetchCache || false,
+      status: e.response.status,
+      bytes: 0,
+    }),
+  );
   cdp.on('Network.requestServedFromCache', (e) => seen.set(e.requestId, { ...(seen.get(e.requestId) ?? {}), cached: true }));
   cdp.on('Network.loadingFinished', (e) => {
     const r = seen.get(e.requestId);
@@ -122,11 +130,12 @@ export async function compareStartups(browser, apps, rounds = 7) {
   put('cold start over the wire (B)', (app) => wire(cold[app.name].first.responses));
   put('second visit over the wire (B)', (app) => wire(cold[app.name].second.responses));
   put('time to the first screen (ms)', (app) => cold[app.name].first.readyMs);
-  const downloadedAgain = cold[apps[0].name].second.responses.filter((r) => !r.cached && r.status !== 304).map((r) => new URL(r.url).pathname);
+  const downloadedAgain = cold[apps[0].name].second.responses
+    .filter((r) => !r.cached && r.status !== 304)
+    .map((r) => new URL(r.url).pathname);
   return { rows, downloadedAgain, coldFiles: cold[apps[0].name].first.responses.map((r) => `${new URL(r.url).pathname} ${r.bytes}`) };
 }
 
 export function blankReady(page) {
   return page.getByText(BLANK_TEXT).waitFor();
 }
-

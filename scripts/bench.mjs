@@ -40,7 +40,12 @@ const servedApp = await serveWebRoot(join(ROOT, 'dist'));
 const servedBlank = await serveWebRoot(blank.dist);
 const startBrowser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs().filter((a) => a !== '--headless') });
 const startup = await compareStartups(startBrowser, [
-  { name: 'Tivora', url: servedApp.url, webRoot: join(ROOT, 'dist'), ready: (page) => page.getByPlaceholder('Username').filter({ visible: true }).waitFor() },
+  {
+    name: 'Tivora',
+    url: servedApp.url,
+    webRoot: join(ROOT, 'dist'),
+    ready: (page) => page.getByPlaceholder('Username').filter({ visible: true }).waitFor(),
+  },
   { name: 'blank', url: servedBlank.url, webRoot: blank.dist, ready: blankReady },
 ]);
 await startBrowser.close();
@@ -88,7 +93,12 @@ console.table({ 'navigation → splash painted': splash, 'navigation → login s
 
 const many = JSON.parse(bodies['/api/v1/home/'].toString());
 const template = many.featured_courses[0];
-many.featured_courses = Array.from({ length: 1000 }, (_, i) => ({ ...template, id: 10_000 + i, slug: `bench-${i}`, title: `Bench course ${i}` }));
+many.featured_courses = Array.from({ length: 1000 }, (_, i) => ({
+  ...template,
+  id: 10_000 + i,
+  slug: `bench-${i}`,
+  title: `Bench course ${i}`,
+}));
 const big = await browser.newPage({ viewport: { width: 412, height: 860 } });
 await big.route('**/api/v1/home/', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(many) }));
 await big.goto(service.base);

@@ -48,33 +48,46 @@ function checkRelease(gradle, properties, manifest) {
   if (/signingConfigs\.debug/.test(release)) fail('the release build type signs with the debug keystore');
   if (!/signingConfig signingConfigs\.release/.test(release)) fail('the release build type does not use the release signing config');
   const signing = /signingConfigs\s*\{[\s\S]*?\n {8}release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
-  for (const setting of ['TIVORA_UPLOAD_STORE_FILE', 'TIVORA_UPLOAD_STORE_PASSWORD', 'TIVORA_UPLOAD_KEY_ALIAS', 'TIVORA_UPLOAD_KEY_PASSWORD']) {
+  for (const setting of [
+    'TIVORA_UPLOAD_STORE_FILE',
+    'TIVORA_UPLOAD_STORE_PASSWORD',
+    'TIVORA_UPLOAD_KEY_ALIAS',
+    'TIVORA_UPLOAD_KEY_PASSWORD',
+  ]) {
     if (!signing.includes(`setting('${setting}')`)) fail(`the release signing config does not read ${setting}`);
     if (!gradle.includes(`'${setting}'`)) fail(`a release build does not stop when ${setting} is missing`);
   }
   if (/storePassword\s+'(?!android')[^']+'/.test(signing)) fail('a password is written into the release signing config');
-  if (!/graph\.allTasks[\s\S]*packageRelease[\s\S]*throw new GradleException/.test(gradle)) fail('a release build without an upload key does not stop');
+  if (!/graph\.allTasks[\s\S]*packageRelease[\s\S]*throw new GradleException/.test(gradle))
+    fail('a release build without an upload key does not stop');
   for (const flag of ['android.enableMinifyInReleaseBuilds', 'android.enableShrinkResourcesInReleaseBuilds', 'hermesEnabled']) {
     if (!new RegExp(`^${flag.replace(/\./g, '\\.')}=true$`, 'm').test(properties)) fail(`${flag} is not on`);
   }
-  if (!/minifyEnabled enableMinifyInReleaseBuilds/.test(release) || !/shrinkResources enableShrinkResources/.test(release)) fail('R8 or resource shrinking is not wired to the release build type');
-  if (!new RegExp(`versionCode ${app.android.versionCode}\\b`).test(gradle)) fail(`versionCode is not app.json's ${app.android.versionCode}`);
+  if (!/minifyEnabled enableMinifyInReleaseBuilds/.test(release) || !/shrinkResources enableShrinkResources/.test(release))
+    fail('R8 or resource shrinking is not wired to the release build type');
+  if (!new RegExp(`versionCode ${app.android.versionCode}\\b`).test(gradle))
+    fail(`versionCode is not app.json's ${app.android.versionCode}`);
   if (!gradle.includes(`versionName "${app.version}"`)) fail(`versionName is not app.json's ${app.version}`);
   const filters = [...manifest.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map(([, body]) => body);
   const link = filters.find((f) => f.includes('android:scheme="tivora"'));
-  if (!link || !link.includes('android.intent.action.VIEW') || !link.includes('android.intent.category.BROWSABLE')) fail('no VIEW/BROWSABLE intent filter for tivora:// links');
+  if (!link || !link.includes('android.intent.action.VIEW') || !link.includes('android.intent.category.BROWSABLE'))
+    fail('no VIEW/BROWSABLE intent filter for tivora:// links');
 }
 
 /** React Native's HTTP client, as the generated MainApplication sets it up: no disk cache, no silent retry, its cookie-jar container kept. */
 function checkHttpClient(work) {
-  const [main] = spawnSync('find', [join(work, 'android/app/src/main/java'), '-name', 'MainApplication.kt'], { encoding: 'utf8' }).stdout.split('\n');
+  const [main] = spawnSync('find', [join(work, 'android/app/src/main/java'), '-name', 'MainApplication.kt'], {
+    encoding: 'utf8',
+  }).stdout.split('\n');
   const source = main ? readFileSync(main, 'utf8') : '';
   const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
   if (!/OkHttpClientProvider\.setOkHttpClientFactory\(/.test(onCreate)) fail('MainApplication sets no OkHttp client factory in onCreate');
-  if (!/OkHttpClientProvider\.createClientBuilder\(applicationContext, 0\)/.test(onCreate)) fail('the OkHttp client is not built without a disk cache');
+  if (!/OkHttpClientProvider\.createClientBuilder\(applicationContext, 0\)/.test(onCreate))
+    fail('the OkHttp client is not built without a disk cache');
   if (!/\.retryOnConnectionFailure\(false\)/.test(onCreate)) fail('the OkHttp client retries requests on connection failure');
   if (/\.cookieJar\(/.test(onCreate)) fail("the OkHttp client replaces React Native's cookie-jar container, which expo's fetch needs");
-  if (onCreate.indexOf('setOkHttpClientFactory') > onCreate.indexOf('super.onCreate()')) fail('the OkHttp client factory is set after the app has started making clients');
+  if (onCreate.indexOf('setOkHttpClientFactory') > onCreate.indexOf('super.onCreate()'))
+    fail('the OkHttp client factory is set after the app has started making clients');
 }
 
 /** eas.json and the CI workflow parse, and every npm script they run exists. */
@@ -83,13 +96,22 @@ function checkBuildFiles() {
   const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
   const profiles = eas.build ?? {};
   if (profiles.development?.android?.gradleCommand !== ':app:assembleDebug') fail('eas.json has no debug development profile');
-  if (profiles.internal?.android?.buildType !== 'apk' || profiles.internal?.distribution !== 'internal') fail('eas.json has no internal APK profile');
+  if (profiles.internal?.android?.buildType !== 'apk' || profiles.internal?.distribution !== 'internal')
+    fail('eas.json has no internal APK profile');
   if (profiles.store?.android?.buildType !== 'app-bundle') fail('eas.json has no store app bundle profile');
   const workflow = parseYaml(readFileSync(join(ROOT, '.github/workflows/android.yml'), 'utf8'));
   const steps = Object.values(workflow.jobs ?? {}).flatMap((job) => job.steps ?? []);
   const runs = steps.map((step) => step.run ?? '').join('\n');
-  for (const [, name] of runs.matchAll(/npm run ([\w:-]+)/g)) if (!(name in scripts)) fail(`the workflow runs "npm run ${name}", which package.json lacks`);
-  for (const needed of ['npm ci', 'npm run typecheck', 'npm run test:unit', 'npm run test:android-config', 'npx expo prebuild --platform android', './gradlew assembleRelease bundleRelease']) {
+  for (const [, name] of runs.matchAll(/npm run ([\w:-]+)/g))
+    if (!(name in scripts)) fail(`the workflow runs "npm run ${name}", which package.json lacks`);
+  for (const needed of [
+    'npm ci',
+    'npm run typecheck',
+    'npm run test:unit',
+    'npm run test:android-config',
+    'npx expo prebuild --platform android',
+    './gradlew assembleRelease bundleRelease',
+  ]) {
     if (!runs.includes(needed)) fail(`the workflow does not run ${needed}`);
   }
   const uses = steps.map((step) => step.uses ?? '');
@@ -100,7 +122,8 @@ function checkBuildFiles() {
   if (!uses.some((u) => u.startsWith('actions/upload-artifact'))) fail('the workflow keeps no APK and AAB');
   const gradleStep = steps.find((step) => String(step.run ?? '').includes('./gradlew'));
   for (const setting of ['TIVORA_UPLOAD_STORE_PASSWORD', 'TIVORA_UPLOAD_KEY_ALIAS', 'TIVORA_UPLOAD_KEY_PASSWORD']) {
-    if (!String(gradleStep?.env?.[setting] ?? '').includes(`secrets.${setting}`)) fail(`the release step does not take ${setting} from the secrets`);
+    if (!String(gradleStep?.env?.[setting] ?? '').includes(`secrets.${setting}`))
+      fail(`the release step does not take ${setting} from the secrets`);
   }
 }
 
@@ -127,11 +150,13 @@ try {
     const removed = new Set(entries.filter((p) => p.removed).map((p) => p.name));
     const merged = new Set([...entries.filter((p) => !p.removed).map((p) => p.name), ...libraryPermissions()]);
     for (const name of merged) {
-      if (!removed.has(name) && !ALLOWED_PERMISSIONS.has(name)) fail(`${name} is requested; only ${[...ALLOWED_PERMISSIONS].join(' and ')} may be`);
+      if (!removed.has(name) && !ALLOWED_PERMISSIONS.has(name))
+        fail(`${name} is requested; only ${[...ALLOWED_PERMISSIONS].join(' and ')} may be`);
     }
     if (!removed.has('android.permission.VIBRATE')) fail('VIBRATE is not blocked');
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
-    for (const scheme of SCHEMES) if (!queries.includes(`android:scheme="${scheme}"`)) fail(`no ${scheme}: query, so canOpenURL answers false for ${scheme} links`);
+    for (const scheme of SCHEMES)
+      if (!queries.includes(`android:scheme="${scheme}"`)) fail(`no ${scheme}: query, so canOpenURL answers false for ${scheme} links`);
     checkHttpClient(work);
     if (!/<queries>[\s\S]*android:mimeType="application\/pdf"[\s\S]*<\/queries>/.test(manifest)) fail('no viewer query for PDF files');
     if (/usesCleartextTraffic="true"/.test(manifest)) fail('cleartext traffic is allowed in release builds');
@@ -141,7 +166,9 @@ try {
     }
     checkRelease(gradle, readFileSync(join(work, 'android/gradle.properties'), 'utf8'), manifest);
     if (!process.exitCode) {
-      console.log('android config check passed: prebuild succeeded; permissions, queries, cleartext, release signing, shrinking, versions and links hold');
+      console.log(
+        'android config check passed: prebuild succeeded; permissions, queries, cleartext, release signing, shrinking, versions and links hold',
+      );
     }
   }
 } finally {

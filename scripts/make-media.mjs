@@ -76,15 +76,29 @@ function drawCoursePicture(course, category) {
 
 const DIAGRAM = `<!doctype html>${FONTS}<body><div style="width:720px;height:480px;background:#FAFAFA;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px">
   <div style="font-size:26px;font-weight:bold;color:#4B0082">Solving an equation</div>
-  ${['2x + 3 = 11', 'take 3 from both sides', '2x = 8', 'halve both sides', 'x = 4'].map((t, i) =>
-    i % 2 ? `<div style="color:#666;font-size:18px">&#8595; ${t}</div>` : `<div style="padding:14px 30px;border-radius:14px;background:${i === 4 ? '#4CAF50' : '#7B2D8E'};color:#fff;font-size:26px;font-weight:bold">${t}</div>`).join('')}
+  ${['2x + 3 = 11', 'take 3 from both sides', '2x = 8', 'halve both sides', 'x = 4']
+    .map((t, i) =>
+      i % 2
+        ? `<div style="color:#666;font-size:18px">&#8595; ${t}</div>`
+        : `<div style="padding:14px 30px;border-radius:14px;background:${i === 4 ? '#4CAF50' : '#7B2D8E'};color:#fff;font-size:26px;font-weight:bold">${t}</div>`,
+    )
+    .join('')}
 </div></body>`;
 
 const COURSE_MAP = `<!doctype html>${FONTS}<body><div style="position:relative;width:720px;height:400px;background:linear-gradient(135deg,#EDE7F6,#FCE4EC)">
   <svg width="720" height="400" style="position:absolute"><path d="M80 320 C 200 120, 300 360, 400 200 S 600 80, 650 120" stroke="#7B2D8E" stroke-width="6" fill="none" stroke-dasharray="14 10"/></svg>
-  ${[['Start', 80, 320, 'play-circle'], ['Learn', 250, 235, 'book-open-variant'], ['Practise', 400, 200, 'lightning-bolt'], ['Finish', 650, 120, 'check-decagram']].map(([label, x, y, name]) =>
-    `<div style="position:absolute;left:${x - 42}px;top:${y - 42}px;width:84px;height:84px;border-radius:50%;background:#fff;box-shadow:0 4px 14px rgba(0,0,0,.15);display:flex;align-items:center;justify-content:center">${icon(name, 'font-size:44px;color:#7B2D8E')}</div>
-     <div style="position:absolute;left:${x - 60}px;top:${y + 48}px;width:120px;text-align:center;font-weight:bold;color:#4B0082">${label}</div>`).join('')}
+  ${[
+    ['Start', 80, 320, 'play-circle'],
+    ['Learn', 250, 235, 'book-open-variant'],
+    ['Practise', 400, 200, 'lightning-bolt'],
+    ['Finish', 650, 120, 'check-decagram'],
+  ]
+    .map(
+      ([label, x, y, name]) =>
+        `<div style="position:absolute;left:${x - 42}px;top:${y - 42}px;width:84px;height:84px;border-radius:50%;background:#fff;box-shadow:0 4px 14px rgba(0,0,0,.15);display:flex;align-items:center;justify-content:center">${icon(name, 'font-size:44px;color:#7B2D8E')}</div>
+     <div style="position:absolute;left:${x - 60}px;top:${y + 48}px;width:120px;text-align:center;font-weight:bold;color:#4B0082">${label}</div>`,
+    )
+    .join('')}
   <div style="position:absolute;left:30px;top:24px;font-size:28px;font-weight:bold;color:#4B0082">Your course map</div>
 </div></body>`;
 
@@ -103,9 +117,18 @@ function syllabus(course, category) {
     <table><tr><th>Stages</th><td>${course.stages.length}</td></tr><tr><th>Lessons</th><td>${lessons.length}</td></tr>
     <tr><th>Study time</th><td>about ${minutes} minutes</td></tr><tr><th>Price</th><td>${course.pricing === 'free' ? 'Free' : `USD ${course.price}`}</td></tr></table>
     <h2>How to use this syllabus</h2><p>Each stage below lists its lessons with their type and length. Work through them in order; the first lesson is open to everyone as a preview.</p>`;
-  const stages = course.stages.map((stage, si) => `<h1>Stage ${si + 1}: ${escape(stage.title)}</h1>${stage.lessons
-    .map((l) => `<h2>${escape(l.title)}</h2><p class="muted">${l.type} · ${l.minutes} min</p>${l.content.split('\n\n').map((p) => `<p>${escape(p)}</p>`).join('')}`)
-    .join('')}`);
+  const stages = course.stages.map(
+    (stage, si) =>
+      `<h1>Stage ${si + 1}: ${escape(stage.title)}</h1>${stage.lessons
+        .map(
+          (l) =>
+            `<h2>${escape(l.title)}</h2><p class="muted">${l.type} · ${l.minutes} min</p>${l.content
+              .split('\n\n')
+              .map((p) => `<p>${escape(p)}</p>`)
+              .join('')}`,
+        )
+        .join('')}`,
+  );
   return documentHtml(`${course.title} syllabus`, [cover, ...stages]);
 }
 
@@ -144,20 +167,45 @@ const MARKING = documentHtml('Marking scheme', [
 ]);
 
 // video slides, 640×360 like the player's 16:9 box
-const slide = (background, body) => `<!doctype html>${FONTS}<body><div style="width:640px;height:360px;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;text-align:center;color:#fff;background:${background}">${body}</div></body>`;
+const slide = (background, body) =>
+  `<!doctype html>${FONTS}<body><div style="width:640px;height:360px;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;text-align:center;color:#fff;background:${background}">${body}</div></body>`;
 const BRAND = 'linear-gradient(135deg,#7B2D8E,#B0307F 50%,#E91E63)';
 const VIDEOS = {
   intro: [
-    slide(BRAND, `<div style="font-size:64px;font-weight:bold">Tivora</div><div style="font-size:22px;opacity:.9">Welcome to your course</div>`),
-    slide('linear-gradient(135deg,#4B0082,#7B2D8E)', `${icon('play-circle', 'font-size:72px')}<div style="font-size:30px;font-weight:bold">Watch</div><div style="font-size:18px">a short video opens each stage</div>`),
-    slide('linear-gradient(135deg,#2196F3,#4B0082)', `${icon('book-open-variant', 'font-size:72px')}<div style="font-size:30px;font-weight:bold">Read and practise</div><div style="font-size:18px">texts, quizzes and activities</div>`),
-    slide('linear-gradient(135deg,#4CAF50,#00796B)', `${icon('check-decagram', 'font-size:72px')}<div style="font-size:30px;font-weight:bold">Mark it complete</div><div style="font-size:18px">and watch your progress grow</div>`),
+    slide(
+      BRAND,
+      `<div style="font-size:64px;font-weight:bold">Tivora</div><div style="font-size:22px;opacity:.9">Welcome to your course</div>`,
+    ),
+    slide(
+      'linear-gradient(135deg,#4B0082,#7B2D8E)',
+      `${icon('play-circle', 'font-size:72px')}<div style="font-size:30px;font-weight:bold">Watch</div><div style="font-size:18px">a short video opens each stage</div>`,
+    ),
+    slide(
+      'linear-gradient(135deg,#2196F3,#4B0082)',
+      `${icon('book-open-variant', 'font-size:72px')}<div style="font-size:30px;font-weight:bold">Read and practise</div><div style="font-size:18px">texts, quizzes and activities</div>`,
+    ),
+    slide(
+      'linear-gradient(135deg,#4CAF50,#00796B)',
+      `${icon('check-decagram', 'font-size:72px')}<div style="font-size:30px;font-weight:bold">Mark it complete</div><div style="font-size:18px">and watch your progress grow</div>`,
+    ),
   ],
   'worked-example': [
-    slide(BRAND, `<div style="font-size:20px;letter-spacing:3px;opacity:.9">WORKED EXAMPLE</div><div style="font-size:56px;font-weight:bold">2x + 3 = 11</div>`),
-    slide('linear-gradient(135deg,#4B0082,#7B2D8E)', `<div style="font-size:20px">Step 1: take 3 from both sides</div><div style="font-size:52px;font-weight:bold">2x = 8</div>`),
-    slide('linear-gradient(135deg,#4B0082,#2196F3)', `<div style="font-size:20px">Step 2: halve both sides</div><div style="font-size:52px;font-weight:bold">x = 4</div>`),
-    slide('linear-gradient(135deg,#4CAF50,#00796B)', `<div style="font-size:20px">Check: 2 × 4 + 3</div><div style="font-size:52px;font-weight:bold">= 11 ${icon('check', 'font-size:48px')}</div>`),
+    slide(
+      BRAND,
+      `<div style="font-size:20px;letter-spacing:3px;opacity:.9">WORKED EXAMPLE</div><div style="font-size:56px;font-weight:bold">2x + 3 = 11</div>`,
+    ),
+    slide(
+      'linear-gradient(135deg,#4B0082,#7B2D8E)',
+      `<div style="font-size:20px">Step 1: take 3 from both sides</div><div style="font-size:52px;font-weight:bold">2x = 8</div>`,
+    ),
+    slide(
+      'linear-gradient(135deg,#4B0082,#2196F3)',
+      `<div style="font-size:20px">Step 2: halve both sides</div><div style="font-size:52px;font-weight:bold">x = 4</div>`,
+    ),
+    slide(
+      'linear-gradient(135deg,#4CAF50,#00796B)',
+      `<div style="font-size:20px">Check: 2 × 4 + 3</div><div style="font-size:52px;font-weight:bold">= 11 ${icon('check', 'font-size:48px')}</div>`,
+    ),
   ],
 };
 const SLIDE_SECONDS = 3;
@@ -177,7 +225,9 @@ function soundtrack(seconds, seed) {
       if (at >= samples.length) break;
       const t = i / rate;
       const fadeOut = Math.min(1, (seconds - at / rate) / 0.8);
-      samples[at] += Math.round(5200 * Math.exp(-3.2 * t) * fadeOut * (Math.sin(2 * Math.PI * f * t) + 0.3 * Math.sin(4 * Math.PI * f * t)));
+      samples[at] += Math.round(
+        5200 * Math.exp(-3.2 * t) * fadeOut * (Math.sin(2 * Math.PI * f * t) + 0.3 * Math.sin(4 * Math.PI * f * t)),
+      );
     }
   }
   const header = Buffer.alloc(44);
@@ -200,7 +250,16 @@ function makeVideo(name, slides, work) {
   const count = slides.length;
   const seconds = count * SLIDE_SECONDS - (count - 1) * FADE_SECONDS;
   writeFileSync(join(work, `${name}.wav`), soundtrack(seconds, name));
-  const inputs = slides.flatMap((_, i) => ['-loop', '1', '-t', String(SLIDE_SECONDS), '-framerate', '24', '-i', join(work, `${name}-${i}.png`)]);
+  const inputs = slides.flatMap((_, i) => [
+    '-loop',
+    '1',
+    '-t',
+    String(SLIDE_SECONDS),
+    '-framerate',
+    '24',
+    '-i',
+    join(work, `${name}-${i}.png`),
+  ]);
   let chain = '[0]';
   const filters = [];
   for (let i = 1; i < count; i++) {
@@ -209,10 +268,40 @@ function makeVideo(name, slides, work) {
     chain = out;
   }
   execFileSync('ffmpeg', [
-    '-y', '-loglevel', 'error', ...inputs, '-i', join(work, `${name}.wav`),
-    '-filter_complex', `${filters.join(';')};[v]format=yuv420p[out]`, '-map', '[out]', '-map', `${count}:a`,
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-crf', '30', '-preset', 'veryslow', '-r', '24',
-    '-c:a', 'aac', '-b:a', '48k', '-ac', '1', '-movflags', '+faststart', '-t', String(seconds),
+    '-y',
+    '-loglevel',
+    'error',
+    ...inputs,
+    '-i',
+    join(work, `${name}.wav`),
+    '-filter_complex',
+    `${filters.join(';')};[v]format=yuv420p[out]`,
+    '-map',
+    '[out]',
+    '-map',
+    `${count}:a`,
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-level',
+    '3.0',
+    '-crf',
+    '30',
+    '-preset',
+    'veryslow',
+    '-r',
+    '24',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '48k',
+    '-ac',
+    '1',
+    '-movflags',
+    '+faststart',
+    '-t',
+    String(seconds),
     join(MEDIA, 'video', `${name}.mp4`),
   ]);
 }

@@ -20,7 +20,17 @@ function newest(path) {
 function buildIsCurrent() {
   if (!existsSync(STAMP) || readFileSync(STAMP, 'utf8') !== API_BASE) return false;
   const built = statSync(STAMP).mtimeMs;
-  const sources = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'scripts/build-web.mjs'].map((p) => newest(join(ROOT, p)));
+  const sources = [
+    'src',
+    'assets',
+    'public',
+    'index.ts',
+    'app.json',
+    'package.json',
+    'babel.config.js',
+    'metro.config.js',
+    'scripts/build-web.mjs',
+  ].map((p) => newest(join(ROOT, p)));
   return Math.max(...sources) < built;
 }
 

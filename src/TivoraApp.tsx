@@ -21,7 +21,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Paper's icons are decoration: hidden from screen readers, the control carries the label. */
 export const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
-  icon: ({ name, size, color }: { name: string; size: number; color?: string }) => <Icon name={name as IconName} size={size} color={color} />,
+  icon: ({ name, size, color }: { name: string; size: number; color?: string }) => (
+    <Icon name={name as IconName} size={size} color={color} />
+  ),
 };
 
 function ConfigError({ message }: { message: string }) {
@@ -42,29 +44,29 @@ export function TivoraApp() {
   return (
     <SafeAreaProvider>
       <KeyboardRoot>
-      <StatusBar style="dark" />
-      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-        {config.ok ? (
-          <AppStateProvider>
-            <MessageBarProvider>
-              <StartLinkProvider value={startLink}>
-                <NavigationContainer
-                  ref={startLink.navigation}
-                  linking={startLink.linking}
-                  onStateChange={startLink.onStateChange}
-                  documentTitle={{ formatter: () => 'Tivora' }}
-                >
-                  <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-                    {appPages(Stack)}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </StartLinkProvider>
-            </MessageBarProvider>
-          </AppStateProvider>
-        ) : (
-          <ConfigError message={config.message} />
-        )}
-      </PaperProvider>
+        <StatusBar style="dark" />
+        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
+          {config.ok ? (
+            <AppStateProvider>
+              <MessageBarProvider>
+                <StartLinkProvider value={startLink}>
+                  <NavigationContainer
+                    ref={startLink.navigation}
+                    linking={startLink.linking}
+                    onStateChange={startLink.onStateChange}
+                    documentTitle={{ formatter: () => 'Tivora' }}
+                  >
+                    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                      {appPages(Stack)}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </StartLinkProvider>
+              </MessageBarProvider>
+            </AppStateProvider>
+          ) : (
+            <ConfigError message={config.message} />
+          )}
+        </PaperProvider>
       </KeyboardRoot>
     </SafeAreaProvider>
   );

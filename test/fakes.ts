@@ -62,7 +62,8 @@ export function javaUriError(url: string): string | null {
     }
     if ((c === '[' || c === ']') && i < hostEnd) continue;
     const legal = /[A-Za-z0-9\-_.!~*'();/?:@&=+$,]/.test(c) || (code > 0x7f && !/[\s\p{Cc}]/u.test(c));
-    if (!legal) return `Illegal character in ${fragment ? 'fragment' : url.indexOf('?') >= 0 && i > url.indexOf('?') ? 'query' : 'path'} at index ${i}: ${url}`;
+    if (!legal)
+      return `Illegal character in ${fragment ? 'fragment' : url.indexOf('?') >= 0 && i > url.indexOf('?') ? 'query' : 'path'} at index ${i}: ${url}`;
   }
   return null;
 }
@@ -118,14 +119,17 @@ export class FakeFile {
   }
   /** A synchronous Function: throws when there is nothing to delete. */
   delete() {
-    if (!deviceFiles.delete(this.uri)) throw new CodedError('ERR_UNABLE_TO_DELETE', `Unable to delete file or directory: ${this.uri} does not exist`);
+    if (!deviceFiles.delete(this.uri))
+      throw new CodedError('ERR_UNABLE_TO_DELETE', `Unable to delete file or directory: ${this.uri} does not exist`);
   }
   /** An AsyncFunction on the modules queue; it never overwrites. */
   move(destination: FakeFile): Promise<void> {
     return modulesQueue.run(() => {
-      if (deviceFiles.has(destination.uri)) throw rejected('FileSystem', 'move', 'ERR_DESTINATION_ALREADY_EXISTS', 'Destination already exists');
+      if (deviceFiles.has(destination.uri))
+        throw rejected('FileSystem', 'move', 'ERR_DESTINATION_ALREADY_EXISTS', 'Destination already exists');
       const bytes = deviceFiles.get(this.uri);
-      if (!bytes) throw rejected('FileSystem', 'move', 'ERR_UNABLE_TO_MOVE', `Unable to move file or directory: ${this.uri} does not exist`);
+      if (!bytes)
+        throw rejected('FileSystem', 'move', 'ERR_UNABLE_TO_MOVE', `Unable to move file or directory: ${this.uri} does not exist`);
       deviceFiles.delete(this.uri);
       deviceFiles.set(destination.uri, bytes);
     });
@@ -159,7 +163,10 @@ export class FakeFile {
     }
     if (Buffer.byteLength(destination.name) > NAME_MAX) {
       await response.body?.cancel();
-      throw fail('ERR_UNEXPECTED', `java.io.FileNotFoundException: ${destination.uri.slice(7)}: open failed: ENAMETOOLONG (File name too long)`);
+      throw fail(
+        'ERR_UNEXPECTED',
+        `java.io.FileNotFoundException: ${destination.uri.slice(7)}: open failed: ENAMETOOLONG (File name too long)`,
+      );
     }
     if (deviceFiles.has(destination.uri)) {
       await response.body?.cancel();
@@ -204,7 +211,9 @@ export class FakeFile {
 export const documentsDirectory = {
   uri: DOCUMENTS_URI,
   list() {
-    return [...deviceFiles.keys()].filter((uri) => uri.startsWith(DOCUMENTS_URI) && !uri.slice(DOCUMENTS_URI.length).includes('/')).map((uri) => new FakeFile(uri));
+    return [...deviceFiles.keys()]
+      .filter((uri) => uri.startsWith(DOCUMENTS_URI) && !uri.slice(DOCUMENTS_URI.length).includes('/'))
+      .map((uri) => new FakeFile(uri));
   },
 };
 
@@ -250,7 +259,10 @@ export const nativeIntentLauncher = {
         }
         if (viewer.noActivity) {
           // startActivityForResult threw: promise.reject(e.toCodedException()), no call wrapper
-          throw new CodedError('ERR_UNEXPECTED', `android.content.ActivityNotFoundException: No Activity found to handle Intent { act=${action} typ=${String(params.type)} flg=0x1 }`);
+          throw new CodedError(
+            'ERR_UNEXPECTED',
+            `android.content.ActivityNotFoundException: No Activity found to handle Intent { act=${action} typ=${String(params.type)} flg=0x1 }`,
+          );
         }
         viewer.opened.push({ action, params });
         result = new Promise((resolve) => {
@@ -335,7 +347,10 @@ export async function expoFetch(input: string | URL | Request, init: RequestInit
   }
   const body = Buffer.concat(chunks);
   await modulesQueue.run(() => undefined);
-  return new Response(body.length === 0 && [204, 304].includes(response.status) ? null : body, { status: response.status, headers: response.headers });
+  return new Response(body.length === 0 && [204, 304].includes(response.status) ? null : body, {
+    status: response.status,
+    headers: response.headers,
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -487,7 +502,11 @@ export class FakeExpoPlayer {
   }
 
   private _assertAlive() {
-    if (this.released) throw new CodedError('ERR_NATIVE_SHARED_OBJECT_NOT_FOUND', 'Unable to find the native shared object associated with given JavaScript object');
+    if (this.released)
+      throw new CodedError(
+        'ERR_NATIVE_SHARED_OBJECT_NOT_FOUND',
+        'Unable to find the native shared object associated with given JavaScript object',
+      );
   }
   private _setPlaying(playing: boolean) {
     if (playing === this._playing) return;
@@ -501,7 +520,12 @@ export class FakeExpoPlayer {
     this._emit('statusChange', { status, oldStatus, error });
   }
   private _emitTime() {
-    this._emit('timeUpdate', { currentTime: this._time, currentLiveTimestamp: null, currentOffsetFromLive: null, bufferedPosition: this._buffered });
+    this._emit('timeUpdate', {
+      currentTime: this._time,
+      currentLiveTimestamp: null,
+      currentOffsetFromLive: null,
+      bufferedPosition: this._buffered,
+    });
   }
   private _emit(event: string, payload: unknown) {
     this._listeners.get(event)?.forEach((l) => (l as (p: unknown) => void)(payload));

@@ -71,7 +71,9 @@ export function reply(status: number, body: string | Buffer, headers: Record<str
  * A backend of canned replies keyed by "METHOD /path?query" (the path after
  * the API prefix). Unknown requests get a 404 like the real service.
  */
-export function routes(table: Record<string, { status?: number; body: unknown } | ((req: Recorded) => { status?: number; body: unknown })>): Handler {
+export function routes(
+  table: Record<string, { status?: number; body: unknown } | ((req: Recorded) => { status?: number; body: unknown })>,
+): Handler {
   return (req, res) => {
     const path = req.url.replace(/^\/api\/v1\//, '');
     const entry = table[`${req.method} ${path}`];

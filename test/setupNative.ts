@@ -1,7 +1,13 @@
 /* The Android side of the platform, replaced at each expo module itself (see fakes.ts), so our adapters run. */
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({ __esModule: true, default: jest.requireActual('./fakes').nativeIntentLauncher }));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: jest.requireActual('./fakes').nativeIntentLauncher,
+}));
 
-jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({ __esModule: true, default: jest.requireActual('./fakes').nativeSecureStore }));
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: jest.requireActual('./fakes').nativeSecureStore,
+}));
 
 jest.mock('expo-file-system', () => {
   const fakes = jest.requireActual('./fakes');

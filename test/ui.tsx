@@ -22,7 +22,11 @@ const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
  *
  *   const { screen, nav, user } = setup('CourseDetail', { slug: 'web-101' });
  */
-export function setup<R extends RouteName>(route: R, params?: RootStackParamList[R], options: { state?: AppProvider; onCommit?: () => void } = {}) {
+export function setup<R extends RouteName>(
+  route: R,
+  params?: RootStackParamList[R],
+  options: { state?: AppProvider; onCommit?: () => void } = {},
+) {
   const state = options.state ?? new AppProvider();
   const nav = createNavigationContainerRef<RootStackParamList>();
   const ui: ReactElement = (
@@ -40,7 +44,15 @@ export function setup<R extends RouteName>(route: R, params?: RootStackParamList
       </PaperProvider>
     </SafeAreaProvider>
   );
-  const screen = render(options.onCommit ? <Profiler id="app" onRender={options.onCommit}>{ui}</Profiler> : ui);
+  const screen = render(
+    options.onCommit ? (
+      <Profiler id="app" onRender={options.onCommit}>
+        {ui}
+      </Profiler>
+    ) : (
+      ui
+    ),
+  );
   /** Route names on the stack, bottom first. */
   const stack = () => nav.getRootState()?.routes.map((r) => r.name) ?? [];
   return { screen, nav, state, stack, user: userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) }) };
@@ -68,6 +80,5 @@ export async function shownSoon(text: string | RegExp, limitMs = 20_000) {
 
 /** Fake timers that still let real sockets and promises run. */
 export const APP_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] };
-
 
 export { LIST_BATCH_MS, settled } from './settle';

@@ -79,11 +79,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // sign-in guesses: so many a minute per address and account, and a ceiling per address across all names
   const login = options.loginRateLimit ?? { max: 10, timeWindow: 60_000 };
-  const signIns = new AttemptLimiter(options.store, { name: 'sign-in', perKey: login.max, perAddress: login.perAddress ?? login.max * 5, windowMs: login.timeWindow });
+  const signIns = new AttemptLimiter(options.store, {
+    name: 'sign-in',
+    perKey: login.max,
+    perAddress: login.perAddress ?? login.max * 5,
+    windowMs: login.timeWindow,
+  });
   const register = options.registerRateLimit ?? { max: 10, timeWindow: 60_000 };
-  const registrations = new AttemptLimiter(options.store, { name: 'register', perKey: register.max, perAddress: register.max, windowMs: register.timeWindow });
+  const registrations = new AttemptLimiter(options.store, {
+    name: 'register',
+    perKey: register.max,
+    perAddress: register.max,
+    windowMs: register.timeWindow,
+  });
 
-  const replies = new ReadyReplies(() => options.store.catalogueVersion(), { checkMs: options.catalogueCheckMs ?? 1_000, maxEntries: 2_000 });
+  const replies = new ReadyReplies(() => options.store.catalogueVersion(), {
+    checkMs: options.catalogueCheckMs ?? 1_000,
+    maxEntries: 2_000,
+  });
   const ctx = createContext(app, options.store, options.tokens, replies, options.publicUrl);
   await app.register(
     async (api) => {

@@ -38,7 +38,13 @@ export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
-export function createContext(app: FastifyInstance, store: Store, tokens: Tokens, replies: ReadyReplies, publicUrl: string | undefined): ServiceContext {
+export function createContext(
+  app: FastifyInstance,
+  store: Store,
+  tokens: Tokens,
+  replies: ReadyReplies,
+  publicUrl: string | undefined,
+): ServiceContext {
   // links in replies come from the setting or the listen address, never from the request's Host header
   const listenUrl = () => {
     const address = app.server.address();
@@ -90,7 +96,20 @@ export function createContext(app: FastifyInstance, store: Store, tokens: Tokens
       total_lessons: c.total_lessons,
       total_duration: c.total_duration,
     }),
-    material: (m) => ({ id: m.id, material_type: m.material_type, title: m.title, file_url: mediaUrl(m.file_path), external_url: m.external_url }),
-    userRecord: (u) => ({ id: u.id, username: u.username, first_name: u.first_name, last_name: u.last_name, email: u.email, user_type: u.user_type }),
+    material: (m) => ({
+      id: m.id,
+      material_type: m.material_type,
+      title: m.title,
+      file_url: mediaUrl(m.file_path),
+      external_url: m.external_url,
+    }),
+    userRecord: (u) => ({
+      id: u.id,
+      username: u.username,
+      first_name: u.first_name,
+      last_name: u.last_name,
+      email: u.email,
+      user_type: u.user_type,
+    }),
   };
 }

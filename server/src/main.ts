@@ -45,7 +45,14 @@ async function main(): Promise<void> {
     catalogue: CATALOGUE,
     demoUser: async () => {
       demoPassword = process.env.TIVORA_DEMO_PASSWORD || randomBytes(6).toString('base64url');
-      return { username: DEMO_USER, password_hash: await hashPassword(demoPassword), first_name: 'Demo', last_name: 'Learner', email: '', user_type: 'student' };
+      return {
+        username: DEMO_USER,
+        password_hash: await hashPassword(demoPassword),
+        first_name: 'Demo',
+        last_name: 'Learner',
+        email: '',
+        user_type: 'student',
+      };
     },
   });
   if (!seeded) demoPassword = null;

@@ -20,7 +20,9 @@ export function loadSecret(setting: string | undefined, keyFile: string): Uint8A
   chmodSync(keyFile, 0o600);
   const key = readFileSync(keyFile, 'utf8').trim();
   if (key.length < 32) {
-    throw new Error(`The signing key in ${keyFile} is shorter than 32 characters. Delete the file to make a new one (every sign-in then ends), or set TIVORA_SECRET.`);
+    throw new Error(
+      `The signing key in ${keyFile} is shorter than 32 characters. Delete the file to make a new one (every sign-in then ends), or set TIVORA_SECRET.`,
+    );
   }
   return new TextEncoder().encode(key);
 }

@@ -26,10 +26,20 @@ describe('the seed catalogue', () => {
 
   it('gives each course a picture of its own', () => {
     const pictures = courses.map((c) => c.thumbnail).filter((p): p is string => p !== null && !DELIBERATELY_MISSING.has(p));
-    const digests = pictures.map((p) => createHash('sha256').update(readFileSync(local(p))).digest('hex'));
+    const digests = pictures.map((p) =>
+      createHash('sha256')
+        .update(readFileSync(local(p)))
+        .digest('hex'),
+    );
     assert.equal(new Set(digests).size, pictures.length);
     assert.ok(pictures.length >= courses.length - 2);
-    for (const p of pictures) assert.ok(readFileSync(local(p)).subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])), `${p} is a JPEG`);
+    for (const p of pictures)
+      assert.ok(
+        readFileSync(local(p))
+          .subarray(0, 3)
+          .equals(Buffer.from([0xff, 0xd8, 0xff])),
+        `${p} is a JPEG`,
+      );
   });
 
   it('has courses of different sizes and lengths, and a text of its own for every lesson', () => {
@@ -50,10 +60,17 @@ describe('the seed catalogue', () => {
   });
 
   it('ships documents of several pages, and videos with pictures and sound', () => {
-    const documents = [...new Set([...courses, ...lessons].flatMap((x) => x.materials.map((m) => m.file)).filter((f): f is string => f?.endsWith('.pdf') ?? false))];
+    const documents = [
+      ...new Set(
+        [...courses, ...lessons].flatMap((x) => x.materials.map((m) => m.file)).filter((f): f is string => f?.endsWith('.pdf') ?? false),
+      ),
+    ];
     assert.ok(documents.length > courses.length);
     for (const path of documents) {
-      const pages = readFileSync(local(path)).toString('latin1').match(/\/Type\s*\/Page(?!s)/g)?.length ?? 0;
+      const pages =
+        readFileSync(local(path))
+          .toString('latin1')
+          .match(/\/Type\s*\/Page(?!s)/g)?.length ?? 0;
       assert.ok(pages >= 2, `${path} has ${pages} pages`);
     }
     const videos = [...new Set(lessons.flatMap((l) => (l.video && !/^https?:/.test(l.video) ? [l.video] : [])))];

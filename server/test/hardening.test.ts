@@ -85,11 +85,36 @@ describe('hardening', () => {
   });
 
   for (const row of [
-    { name: 'a path out of the media folder', raw: 'GET /media/../package.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', status: 404, error: 'Not found.' },
-    { name: 'an unknown media file', raw: 'GET /media/files/none.pdf HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', status: 404, error: 'Not found.' },
-    { name: 'an empty JSON body', raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 0\r\nConnection: close\r\n\r\n', status: 400, error: 'The request body is empty; send a JSON object.' },
-    { name: 'a body that is not JSON', raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5\r\nConnection: close\r\n\r\n{oops', status: 400, error: 'The request is not valid JSON.' },
-    { name: 'another media type', raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 2\r\nConnection: close\r\n\r\nhi', status: 400, error: 'The request body must be a JSON object.' },
+    {
+      name: 'a path out of the media folder',
+      raw: 'GET /media/../package.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      status: 404,
+      error: 'Not found.',
+    },
+    {
+      name: 'an unknown media file',
+      raw: 'GET /media/files/none.pdf HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      status: 404,
+      error: 'Not found.',
+    },
+    {
+      name: 'an empty JSON body',
+      raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+      status: 400,
+      error: 'The request body is empty; send a JSON object.',
+    },
+    {
+      name: 'a body that is not JSON',
+      raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5\r\nConnection: close\r\n\r\n{oops',
+      status: 400,
+      error: 'The request is not valid JSON.',
+    },
+    {
+      name: 'another media type',
+      raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 2\r\nConnection: close\r\n\r\nhi',
+      status: 400,
+      error: 'The request body must be a JSON object.',
+    },
   ]) {
     it(`${row.name} answers ${row.status} saying what is wrong`, async () => {
       const { text } = await rawExchange(s.url, row.raw);
@@ -105,7 +130,10 @@ describe('hardening', () => {
     it(`a preflight from ${row.origin} is ${row.allowed ? 'answered' : 'not allowed'}`, async () => {
       const cors = await startService({ corsOrigins: ['http://localhost:8081'] });
       try {
-        const res = await fetch(`${cors.url}/api/v1/home/`, { method: 'OPTIONS', headers: { Origin: row.origin, 'Access-Control-Request-Method': 'GET' } });
+        const res = await fetch(`${cors.url}/api/v1/home/`, {
+          method: 'OPTIONS',
+          headers: { Origin: row.origin, 'Access-Control-Request-Method': 'GET' },
+        });
         assert.equal(res.headers.get('access-control-allow-origin'), row.allowed ? row.origin : null);
         if (row.allowed) assert.equal(res.status, 204);
       } finally {
@@ -115,7 +143,10 @@ describe('hardening', () => {
   }
 
   for (const row of [
-    { name: 'a body that never arrives', raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 16000\r\n\r\n{' },
+    {
+      name: 'a body that never arrives',
+      raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 16000\r\n\r\n{',
+    },
     { name: 'headers that never end', raw: 'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n' },
     { name: 'a connection that says nothing', raw: '' },
   ]) {
@@ -152,8 +183,14 @@ for (const backend of BACKENDS) {
         // a new window starts afresh, and spent counters are swept away
         assert.equal(await limiter.attempt('1.2.3.4', 'target', t + 60_001), true);
         assert.equal(await limiter.attempt('1.2.3.4', 'target', t + 120_010), true);
-        const left = await fresh.store.sql.all<{ name: string }>("SELECT name FROM attempt_counters WHERE name LIKE 'probe|%' ORDER BY name");
-        assert.deepEqual(left.map((r) => r.name), ['probe|address|1.2.3.4', 'probe|key|1.2.3.4|target'], 'only the live counters of 1.2.3.4 are left');
+        const left = await fresh.store.sql.all<{ name: string }>(
+          "SELECT name FROM attempt_counters WHERE name LIKE 'probe|%' ORDER BY name",
+        );
+        assert.deepEqual(
+          left.map((r) => r.name),
+          ['probe|address|1.2.3.4', 'probe|key|1.2.3.4|target'],
+          'only the live counters of 1.2.3.4 are left',
+        );
       } finally {
         await fresh.close();
       }
@@ -163,7 +200,8 @@ for (const backend of BACKENDS) {
       const guarded = await startService({ backend, loginRateLimit: { max: 3, timeWindow: 60_000, perAddress: 5 } });
       try {
         const statuses: number[] = [];
-        for (let i = 0; i < 7; i++) statuses.push((await guarded.request('POST', 'auth/login/', { body: { username: `guess${i}`, password: 'x' } })).status);
+        for (let i = 0; i < 7; i++)
+          statuses.push((await guarded.request('POST', 'auth/login/', { body: { username: `guess${i}`, password: 'x' } })).status);
         assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429]);
       } finally {
         await guarded.close();
@@ -172,10 +210,18 @@ for (const backend of BACKENDS) {
 
     for (const row of [
       { name: 'without a trusted proxy, X-Forwarded-For picks no new address', trustProxy: undefined, statuses: [401, 401, 429, 429] },
-      { name: 'behind a trusted proxy, each forwarded client has its own ceiling', trustProxy: ['127.0.0.1'], statuses: [401, 401, 401, 401] },
+      {
+        name: 'behind a trusted proxy, each forwarded client has its own ceiling',
+        trustProxy: ['127.0.0.1'],
+        statuses: [401, 401, 401, 401],
+      },
     ]) {
       it(row.name, async () => {
-        const proxied = await startService({ backend, trustProxy: row.trustProxy, loginRateLimit: { max: 5, timeWindow: 60_000, perAddress: 2 } });
+        const proxied = await startService({
+          backend,
+          trustProxy: row.trustProxy,
+          loginRateLimit: { max: 5, timeWindow: 60_000, perAddress: 2 },
+        });
         try {
           const statuses: number[] = [];
           for (let i = 0; i < 4; i++) {
@@ -193,7 +239,7 @@ for (const backend of BACKENDS) {
       });
     }
 
-    it('a deleted account\'s id is never handed out again, and its tokens die with it', async () => {
+    it("a deleted account's id is never handed out again, and its tokens die with it", async () => {
       const oldToken = await s.register('leaving');
       const oldId = (await s.store.findUserByName('leaving'))!.id;
       await s.store.sql.run('DELETE FROM users WHERE id = ?', [oldId]);
@@ -209,7 +255,9 @@ for (const backend of BACKENDS) {
       try {
         const statuses: number[] = [];
         for (let i = 0; i < 5; i++) {
-          const r = await limited.request('POST', 'auth/register/', { body: { username: `burst${i}`, password: 'secret12', first_name: '', last_name: '', email: '', user_type: 'student' } });
+          const r = await limited.request('POST', 'auth/register/', {
+            body: { username: `burst${i}`, password: 'secret12', first_name: '', last_name: '', email: '', user_type: 'student' },
+          });
           statuses.push(r.status);
           if (r.status === 429) assert.equal(r.json.error, 'Too many attempts. Please wait a minute and try again.');
         }
@@ -223,7 +271,13 @@ for (const backend of BACKENDS) {
 
 describe('prices', () => {
   // literals stored before prices went out as texts are written the same way
-  for (const [stored, sent] of [['25', '25.00'], ['7.5', '7.50'], ['12.50', '12.50'], ['0.00', '0.00'], ['9.999', '9.999']]) {
+  for (const [stored, sent] of [
+    ['25', '25.00'],
+    ['7.5', '7.50'],
+    ['12.50', '12.50'],
+    ['0.00', '0.00'],
+    ['9.999', '9.999'],
+  ]) {
     it(`${stored} goes out as "${sent}"`, () => assert.equal(priceText(stored), sent));
   }
 });

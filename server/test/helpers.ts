@@ -18,7 +18,11 @@ export interface Running {
   store: Store;
   /** The database, for a second instance on it. */
   database: { backend: Backend; url?: string };
-  request(method: string, path: string, options?: { body?: unknown; raw?: string; token?: string; type?: string }): Promise<{ status: number; json: Record<string, unknown>; text: string }>;
+  request(
+    method: string,
+    path: string,
+    options?: { body?: unknown; raw?: string; token?: string; type?: string },
+  ): Promise<{ status: number; json: Record<string, unknown>; text: string }>;
   register(username?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -69,7 +73,9 @@ export async function startService(
     database: { backend: database.backend, url: database.url },
     request,
     async register(username = `learner${++counter}`) {
-      const r = await request('POST', 'auth/register/', { body: { username, password: 'secret12', first_name: 'Ann', last_name: 'Lee', email: '', user_type: 'student' } });
+      const r = await request('POST', 'auth/register/', {
+        body: { username, password: 'secret12', first_name: 'Ann', last_name: 'Lee', email: '', user_type: 'student' },
+      });
       if (r.status !== 201) throw new Error(`register failed: ${r.text}`);
       return r.json.access as string;
     },

@@ -26,7 +26,9 @@ describe('two instances on one PostgreSQL database', () => {
 
   it('50 concurrent payments for one learner and course, spread over both, charge once and enrol once', async () => {
     const token = await a.register();
-    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => (i % 2 ? a : b).request('POST', 'courses/physics-forces/pay/', { body: PHONE, token })));
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => (i % 2 ? a : b).request('POST', 'courses/physics-forces/pay/', { body: PHONE, token })),
+    );
     assert.deepEqual([...new Set(replies.map((r) => r.status))], [200]);
     assert.equal(replies.filter((r) => r.json.charged === true).length, 1);
     const user = (await a.store.sql.get<{ id: number }>('SELECT id FROM users ORDER BY id DESC LIMIT 1'))!;
@@ -37,10 +39,14 @@ describe('two instances on one PostgreSQL database', () => {
 
   it('concurrent enrolments and completions stay single', async () => {
     const token = await b.register();
-    await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).request('POST', 'courses/algebra-basics/enroll/', { body: {}, token })));
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).request('POST', 'courses/algebra-basics/enroll/', { body: {}, token })),
+    );
     const course = (await a.request('GET', 'courses/algebra-basics/', { token })).json;
     const [first] = lessonsOf(course);
-    const done = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).request('POST', `lessons/${first.id}/complete/`, { body: {}, token })));
+    const done = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).request('POST', `lessons/${first.id}/complete/`, { body: {}, token })),
+    );
     assert.deepEqual([...new Set(done.map((r) => r.json.progress_percent))], [Math.round((1 / lessonsOf(course).length) * 1000) / 10]);
     const counts = await a.store.sql.get<{ e: number; p: number }>(
       'SELECT (SELECT COUNT(*) FROM enrollments e JOIN courses c ON c.id = e.course_id WHERE c.slug = ? AND e.user_id = (SELECT MAX(id) FROM users)) AS e, (SELECT COUNT(*) FROM lesson_progress WHERE lesson_id = ?) AS p',
@@ -51,7 +57,8 @@ describe('two instances on one PostgreSQL database', () => {
 
   it('sign-in guesses are counted across instances', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) statuses.push((await (i % 2 ? a : b).request('POST', 'auth/login/', { body: { username: 'shared-target', password: 'x' } })).status);
+    for (let i = 0; i < 6; i++)
+      statuses.push((await (i % 2 ? a : b).request('POST', 'auth/login/', { body: { username: 'shared-target', password: 'x' } })).status);
     assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
   });
 
@@ -70,8 +77,22 @@ describe('start-up on a new database', () => {
       // SQLite's lock waits synchronously, so on one file the starts run one after the other
       const stores = await Promise.all([0, 1, 2].map(() => openStore({ databaseUrl: database.url, databasePath: database.path ?? '' })));
       try {
-        const prepare = (s: (typeof stores)[number]) => s.prepare({ catalogue: CATALOGUE, demoUser: async () => ({ username: 'demo', password_hash: 'x', first_name: '', last_name: '', email: '', user_type: 'student' }) });
-        const seeded = backend === 'postgres' ? await Promise.all(stores.map(prepare)) : [await prepare(stores[0]), await prepare(stores[1]), await prepare(stores[2])];
+        const prepare = (s: (typeof stores)[number]) =>
+          s.prepare({
+            catalogue: CATALOGUE,
+            demoUser: async () => ({
+              username: 'demo',
+              password_hash: 'x',
+              first_name: '',
+              last_name: '',
+              email: '',
+              user_type: 'student',
+            }),
+          });
+        const seeded =
+          backend === 'postgres'
+            ? await Promise.all(stores.map(prepare))
+            : [await prepare(stores[0]), await prepare(stores[1]), await prepare(stores[2])];
         assert.equal(seeded.filter(Boolean).length, 1);
         const courses = CATALOGUE.reduce((n, c) => n + c.courses.length, 0);
         assert.equal((await stores[0].allCourses()).length, courses);
@@ -92,12 +113,17 @@ for (const backend of BACKENDS) {
     });
     after(() => s.close());
 
-    it('a course page is shared, but whether one is enrolled is each learner\'s own', async () => {
+    it("a course page is shared, but whether one is enrolled is each learner's own", async () => {
       const enrolled = await s.register();
       const other = await s.register();
       await s.request('POST', 'courses/chess-openings/enroll/', { body: {}, token: enrolled });
-      const seen = await Promise.all([enrolled, other, undefined, enrolled].map((token) => s.request('GET', 'courses/chess-openings/', { token })));
-      assert.deepEqual(seen.map((r) => r.json.is_enrolled), [true, false, false, true]);
+      const seen = await Promise.all(
+        [enrolled, other, undefined, enrolled].map((token) => s.request('GET', 'courses/chess-openings/', { token })),
+      );
+      assert.deepEqual(
+        seen.map((r) => r.json.is_enrolled),
+        [true, false, false, true],
+      );
     });
 
     it('a change to the catalogue in the database shows within the check interval', async () => {

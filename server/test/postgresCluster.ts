@@ -56,7 +56,16 @@ async function start(): Promise<Cluster> {
   const data = join(dir, 'data');
   const port = await freePort();
   asOwner(initdb, ['-D', data, '-U', 'tivora', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
-  asOwner(pgCtl, ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`, 'start']);
+  asOwner(pgCtl, [
+    '-D',
+    data,
+    '-l',
+    join(dir, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+    'start',
+  ]);
   process.on('exit', () => {
     try {
       asOwner(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);

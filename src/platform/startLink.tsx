@@ -58,7 +58,10 @@ function placeOf(path: string | null): StartPlace {
     case 'CategoryDetail':
       return text('categoryKey') === ''
         ? home
-        : { tab: 'home', over: { name: 'CategoryDetail', params: { categoryKey: text('categoryKey'), categoryName: text('categoryName') } } };
+        : {
+            tab: 'home',
+            over: { name: 'CategoryDetail', params: { categoryKey: text('categoryKey'), categoryName: text('categoryName') } },
+          };
     default:
       return home;
   }

@@ -28,7 +28,11 @@ export function AppTextField({ value, onChangeText, hint, icon, keyboardType, ob
   const [focused, setFocused] = useState(false);
   // the eye button of a password, or the caller's own trailing button
   const button = obscure
-    ? { icon: (obscure.hidden ? 'eye-off-outline' : 'eye-outline') as IconName, label: obscure.hidden ? 'Show password' : 'Hide password', onPress: obscure.onToggle }
+    ? {
+        icon: (obscure.hidden ? 'eye-off-outline' : 'eye-outline') as IconName,
+        label: obscure.hidden ? 'Show password' : 'Hide password',
+        onPress: obscure.onToggle,
+      }
     : trailing;
   return (
     <View style={[AppStyles.input, styles.field, focused && styles.focused]}>

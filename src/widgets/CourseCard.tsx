@@ -68,7 +68,12 @@ export const CourseCard = memo(function CourseCard({ course }: { course: JsonObj
         }}
         testID="course-card"
       >
-        <LinearGradient colors={[withOpacity(color, 0.7), withOpacity(color, 0.3)]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.band}>
+        <LinearGradient
+          colors={[withOpacity(color, 0.7), withOpacity(color, 0.3)]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.band}
+        >
           {thumbnail !== '' && !pictureFailed ? (
             <Image
               source={{ uri: thumbnail }}

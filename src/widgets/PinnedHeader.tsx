@@ -80,7 +80,18 @@ export function usePinnedList(expandedHeight: number, paddingBottom = 0) {
  * A collapsing header in the category colour that shrinks to a pinned bar as
  * the page scrolls, with a white back arrow.
  */
-export function PinnedHeader({ scrollY, expandedHeight, color, fadeTo, gradient = 'diagonal', icon, iconSize, iconOpacity, title, titleStyle }: Props) {
+export function PinnedHeader({
+  scrollY,
+  expandedHeight,
+  color,
+  fadeTo,
+  gradient = 'diagonal',
+  icon,
+  iconSize,
+  iconOpacity,
+  title,
+  titleStyle,
+}: Props) {
   const nav = useAppNavigation();
   const top = useSafeAreaInsets().top;
   const travel = expandedHeight - PINNED_BAR_HEIGHT;

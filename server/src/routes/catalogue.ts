@@ -45,7 +45,11 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
     const ready = await replies.ready(`course:${slug}`, async () => {
       const course = await store.courseBySlug(slug);
       if (!course) return null;
-      const [stages, lessons, materials] = await Promise.all([store.stages(course.id), store.lessonsOfCourse(course.id), store.courseMaterials(course.id)]);
+      const [stages, lessons, materials] = await Promise.all([
+        store.stages(course.id),
+        store.lessonsOfCourse(course.id),
+        store.courseMaterials(course.id),
+      ]);
       const body = (enrolled: boolean) =>
         json({
           ...ctx.summary(course),
@@ -57,7 +61,13 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
             title: s.title,
             lessons: lessons
               .filter((l) => l.stage_id === s.id)
-              .map((l) => ({ id: l.id, title: l.title, lesson_type: l.lesson_type, is_preview: l.is_preview === 1, estimated_minutes: l.estimated_minutes })),
+              .map((l) => ({
+                id: l.id,
+                title: l.title,
+                lesson_type: l.lesson_type,
+                is_preview: l.is_preview === 1,
+                estimated_minutes: l.estimated_minutes,
+              })),
           })),
           materials: materials.map(ctx.material),
         });
@@ -88,8 +98,21 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
       const [courses, tutors] = await Promise.all([store.searchCourses(q), store.searchTutors(q)]);
       return json({
         results: [
-          ...courses.map((c) => ({ type: 'course', id: c.id, slug: c.slug, title: c.title, subtitle: `${c.category_name} · ${c.teacher_name}`, category: c.category_key })),
-          ...tutors.map((t) => ({ type: 'tutor', id: t.id, title: t.name, subtitle: t.subject === '' ? 'Tutor' : `Tutor · ${t.subject}`, category: t.category_key })),
+          ...courses.map((c) => ({
+            type: 'course',
+            id: c.id,
+            slug: c.slug,
+            title: c.title,
+            subtitle: `${c.category_name} · ${c.teacher_name}`,
+            category: c.category_key,
+          })),
+          ...tutors.map((t) => ({
+            type: 'tutor',
+            id: t.id,
+            title: t.name,
+            subtitle: t.subject === '' ? 'Tutor' : `Tutor · ${t.subject}`,
+            category: t.category_key,
+          })),
         ],
       });
     });

@@ -48,7 +48,9 @@ export const learningRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       is_preview: lesson.is_preview === 1,
       prev_lesson: at > 0 ? String(order[at - 1].id) : null,
       next_lesson: at >= 0 && at < order.length - 1 ? String(order[at + 1].id) : null,
-      video_url: lesson.video_url?.startsWith(SELF_URL) ? `${ctx.publicOrigin()}${lesson.video_url.slice(SELF_URL.length)}` : lesson.video_url,
+      video_url: lesson.video_url?.startsWith(SELF_URL)
+        ? `${ctx.publicOrigin()}${lesson.video_url.slice(SELF_URL.length)}`
+        : lesson.video_url,
       content: lesson.content,
       materials: materials.map(ctx.material),
       progress: completed === null ? null : { completed },
@@ -68,7 +70,10 @@ export const learningRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
   api.get('/my-courses/', async (request) => {
     const userId = await ctx.requireUser(request);
     return {
-      enrollments: (await store.enrolledCourses(userId)).map((c) => ({ course: ctx.summary(c), progress_percent: completedPercent(c.done_lessons, c.total_lessons) })),
+      enrollments: (await store.enrolledCourses(userId)).map((c) => ({
+        course: ctx.summary(c),
+        progress_percent: completedPercent(c.done_lessons, c.total_lessons),
+      })),
     };
   });
 };

@@ -8,7 +8,9 @@ const START_LOCK = 7_243_001;
 // counts and sums come back as int8; every figure here fits a double
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /** `?` placeholders as PostgreSQL's `$1, $2...`, skipping quoted texts. */
@@ -46,7 +48,8 @@ export class PostgresDriver implements Driver {
   private runner(client: pg.Pool | pg.PoolClient): Sql {
     return {
       all: async <T>(sql: string, params: readonly unknown[] = []) => (await client.query(this.query(sql, params))).rows as T[],
-      get: async <T>(sql: string, params: readonly unknown[] = []) => (await client.query(this.query(sql, params))).rows[0] as T | undefined,
+      get: async <T>(sql: string, params: readonly unknown[] = []) =>
+        (await client.query(this.query(sql, params))).rows[0] as T | undefined,
       run: async (sql, params = []) => (await client.query(this.query(sql, params))).rowCount ?? 0,
       exec: async (sql) => void (await client.query(sql)),
     };

@@ -82,7 +82,9 @@ export class SqlStore implements Store {
     await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY)');
     const done = new Set((await tx.all<{ version: string }>('SELECT version FROM schema_migrations')).map((r) => r.version));
     const folder = join(MIGRATIONS, this.dialect);
-    for (const file of readdirSync(folder).filter((f) => f.endsWith('.sql')).sort()) {
+    for (const file of readdirSync(folder)
+      .filter((f) => f.endsWith('.sql'))
+      .sort()) {
       if (done.has(file)) continue;
       await tx.exec(readFileSync(join(folder, file), 'utf8'));
       await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', [file]);
@@ -98,25 +100,61 @@ export class SqlStore implements Store {
       );
     let coursePosition = 0;
     for (const [ci, category] of catalogue.entries()) {
-      await tx.run('INSERT INTO categories (key, name, description, position) VALUES (?, ?, ?, ?)', [category.key, category.name, category.description, ci]);
+      await tx.run('INSERT INTO categories (key, name, description, position) VALUES (?, ?, ?, ?)', [
+        category.key,
+        category.name,
+        category.description,
+        ci,
+      ]);
       for (const [ti, t] of category.tutors.entries()) {
-        await tx.run('INSERT INTO tutors (category_key, name, subject, is_verified, position) VALUES (?, ?, ?, ?, ?)', [category.key, t.name, t.subject, t.verified ? 1 : 0, ti]);
+        await tx.run('INSERT INTO tutors (category_key, name, subject, is_verified, position) VALUES (?, ?, ?, ?, ?)', [
+          category.key,
+          t.name,
+          t.subject,
+          t.verified ? 1 : 0,
+          ti,
+        ]);
       }
       for (const course of category.courses) {
         const courseId = await id(
           `INSERT INTO courses (slug, title, category_key, teacher_name, pricing_type, price, currency, description, thumbnail, featured, position)
            VALUES (?, ?, ?, ?, ?, ?, 'USD', ?, ?, ?, ?) RETURNING id`,
-          [course.slug, course.title, category.key, course.teacher, course.pricing, course.price, course.description, course.thumbnail, course.featured ? 1 : 0, coursePosition++],
+          [
+            course.slug,
+            course.title,
+            category.key,
+            course.teacher,
+            course.pricing,
+            course.price,
+            course.description,
+            course.thumbnail,
+            course.featured ? 1 : 0,
+            coursePosition++,
+          ],
         );
         for (const [mi, m] of course.materials.entries()) await addMaterial(courseId, null, m, mi);
         let lessonPosition = 0;
         for (const [si, stage] of course.stages.entries()) {
-          const stageId = await id('INSERT INTO stages (course_id, title, position) VALUES (?, ?, ?) RETURNING id', [courseId, stage.title, si]);
+          const stageId = await id('INSERT INTO stages (course_id, title, position) VALUES (?, ?, ?) RETURNING id', [
+            courseId,
+            stage.title,
+            si,
+          ]);
           for (const lesson of stage.lessons) {
             const lessonId = await id(
               `INSERT INTO lessons (course_id, stage_id, title, lesson_type, is_preview, estimated_minutes, content, video_url, position)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-              [courseId, stageId, lesson.title, lesson.type, lesson.preview ? 1 : 0, lesson.minutes, lesson.content, lesson.video, lessonPosition++],
+              [
+                courseId,
+                stageId,
+                lesson.title,
+                lesson.type,
+                lesson.preview ? 1 : 0,
+                lesson.minutes,
+                lesson.content,
+                lesson.video,
+                lessonPosition++,
+              ],
             );
             for (const [mi, m] of lesson.materials.entries()) await addMaterial(null, lessonId, m, mi);
           }
@@ -142,7 +180,16 @@ export class SqlStore implements Store {
   /** Ids come from a counter that never goes back, so no id ever names a second account. */
   private async insertUser(tx: Sql, u: NewUser): Promise<number | null> {
     const { id } = (await tx.get<{ id: number }>(this.q.nextUserId))!;
-    const added = await tx.run(this.q.addUser, [id, u.username, u.password_hash, u.first_name, u.last_name, u.email, u.user_type, randomBytes(16).toString('hex')]);
+    const added = await tx.run(this.q.addUser, [
+      id,
+      u.username,
+      u.password_hash,
+      u.first_name,
+      u.last_name,
+      u.email,
+      u.user_type,
+      randomBytes(16).toString('hex'),
+    ]);
     return added === 0 ? null : id;
   }
 
@@ -169,7 +216,9 @@ export class SqlStore implements Store {
   }
 
   tutorsInCategory(key: string): Promise<TutorRow[]> {
-    return this.driver.all('SELECT id, name, subject, is_verified, category_key FROM tutors WHERE category_key = ? ORDER BY position', [key]);
+    return this.driver.all('SELECT id, name, subject, is_verified, category_key FROM tutors WHERE category_key = ? ORDER BY position', [
+      key,
+    ]);
   }
 
   courseBySlug(slug: string): Promise<CourseRow | undefined> {
@@ -189,7 +238,9 @@ export class SqlStore implements Store {
   }
 
   courseMaterials(courseId: number): Promise<MaterialRow[]> {
-    return this.driver.all(`SELECT ${MATERIAL_FIELDS} FROM materials WHERE course_id = ? AND lesson_id IS NULL ORDER BY position`, [courseId]);
+    return this.driver.all(`SELECT ${MATERIAL_FIELDS} FROM materials WHERE course_id = ? AND lesson_id IS NULL ORDER BY position`, [
+      courseId,
+    ]);
   }
 
   lessonMaterials(lessonId: number): Promise<MaterialRow[]> {
@@ -231,7 +282,10 @@ export class SqlStore implements Store {
   }
 
   async paymentCount(userId: number, courseId: number): Promise<number> {
-    return (await this.driver.get<{ n: number }>('SELECT COUNT(*) AS n FROM payments WHERE user_id = ? AND course_id = ?', [userId, courseId]))!.n;
+    return (await this.driver.get<{ n: number }>('SELECT COUNT(*) AS n FROM payments WHERE user_id = ? AND course_id = ?', [
+      userId,
+      courseId,
+    ]))!.n;
   }
 
   enrolledCourses(userId: number): Promise<EnrolledCourseRow[]> {
@@ -239,7 +293,9 @@ export class SqlStore implements Store {
   }
 
   async isCompleted(userId: number, lessonId: number): Promise<boolean> {
-    return (await this.driver.get('SELECT 1 AS done FROM lesson_progress WHERE user_id = ? AND lesson_id = ?', [userId, lessonId])) !== undefined;
+    return (
+      (await this.driver.get('SELECT 1 AS done FROM lesson_progress WHERE user_id = ? AND lesson_id = ?', [userId, lessonId])) !== undefined
+    );
   }
 
   async complete(userId: number, lessonId: number): Promise<void> {
@@ -281,7 +337,8 @@ function queries(like: 'LIKE' | 'ILIKE') {
     bySlug: `${COURSES} WHERE c.slug = ?`,
     lessonsOfCourse: `SELECT l.id, l.course_id, l.stage_id, l.title, l.lesson_type, l.is_preview, l.estimated_minutes, l.content, l.video_url
       FROM lessons l JOIN stages s ON s.id = l.stage_id WHERE l.course_id = ? ORDER BY s.position, l.position`,
-    lesson: 'SELECT id, course_id, stage_id, title, lesson_type, is_preview, estimated_minutes, content, video_url FROM lessons WHERE id = ?',
+    lesson:
+      'SELECT id, course_id, stage_id, title, lesson_type, is_preview, estimated_minutes, content, video_url FROM lessons WHERE id = ?',
     searchCourses: `${COURSES} WHERE ${matches('c.title')} OR ${matches('c.teacher_name')} OR ${matches('c.description')}
       ORDER BY CASE WHEN ${matches('c.title')} THEN 0 ELSE 1 END, c.position LIMIT ?`,
     searchTutors: `SELECT id, name, subject, is_verified, category_key FROM tutors WHERE ${matches('name')} OR ${matches('subject')} ORDER BY position LIMIT ?`,

@@ -15,13 +15,7 @@ export class AuthService {
     return reply;
   }
 
-  async register(
-    username: string,
-    password: string,
-    email: string,
-    firstName: string,
-    lastName: string,
-  ): Promise<JsonObject> {
+  async register(username: string, password: string, email: string, firstName: string, lastName: string): Promise<JsonObject> {
     const reply = await ApiService.register({
       username,
       password,

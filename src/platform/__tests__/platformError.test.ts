@@ -6,17 +6,26 @@ describe('the reason of a platform failure', () => {
   it.each([
     {
       name: 'a native rejection, under its call',
-      error: new CodedError('ERR_UNABLE_TO_DOWNLOAD', "Call to function 'FileSystem.downloadFileAsync' has been rejected.\n→ Caused by: Unable to download a file: response has status: 404"),
+      error: new CodedError(
+        'ERR_UNABLE_TO_DOWNLOAD',
+        "Call to function 'FileSystem.downloadFileAsync' has been rejected.\n→ Caused by: Unable to download a file: response has status: 404",
+      ),
       text: 'Unable to download a file: response has status: 404',
     },
     {
       name: 'a cause with a cause of its own',
-      error: new CodedError('ERR_ARGUMENT_CAST', "Call to function 'FileSystem.downloadFileAsync' has been rejected.\n→ Caused by: The 1st argument cannot be cast to type java.net.URI\n→ Caused by: Illegal character in path at index 20: https://x.example/a b"),
+      error: new CodedError(
+        'ERR_ARGUMENT_CAST',
+        "Call to function 'FileSystem.downloadFileAsync' has been rejected.\n→ Caused by: The 1st argument cannot be cast to type java.net.URI\n→ Caused by: Illegal character in path at index 20: https://x.example/a b",
+      ),
       text: 'Illegal character in path at index 20: https://x.example/a b',
     },
     {
       name: 'a refused second activity',
-      error: new CodedError('E_ACTIVITY_ALREADY_STARTED', "Call to function 'ExpoIntentLauncher.startActivity' has been rejected.\r\n→ Caused by: IntentLauncher activity is already started. You need to wait for its result before starting another activity."),
+      error: new CodedError(
+        'E_ACTIVITY_ALREADY_STARTED',
+        "Call to function 'ExpoIntentLauncher.startActivity' has been rejected.\r\n→ Caused by: IntentLauncher activity is already started. You need to wait for its result before starting another activity.",
+      ),
       text: 'IntentLauncher activity is already started. You need to wait for its result before starting another activity.',
     },
     { name: 'a message over several lines', error: new Error('Unable to open\n  the file\n'), text: 'Unable to open the file' },

@@ -93,8 +93,18 @@ describe('home', () => {
 
 describe('restore, favourites and sign-out', () => {
   it.each([
-    { name: 'a token the keystore can no longer decrypt', damage: () => keystore.undecryptable.add('access_token'), signedIn: false, favourites: ['3'] },
-    { name: 'a user record that is not JSON', damage: () => AsyncStorage.setItem('user_data', '{"first_name":'), signedIn: true, favourites: ['3'] },
+    {
+      name: 'a token the keystore can no longer decrypt',
+      damage: () => keystore.undecryptable.add('access_token'),
+      signedIn: false,
+      favourites: ['3'],
+    },
+    {
+      name: 'a user record that is not JSON',
+      damage: () => AsyncStorage.setItem('user_data', '{"first_name":'),
+      signedIn: true,
+      favourites: ['3'],
+    },
     { name: 'favourite ids that are not JSON', damage: () => AsyncStorage.setItem('favourite_ids', '[3,'), signedIn: true, favourites: [] },
   ])('init with $name drops it, keeps what it can read and goes on', async ({ damage, signedIn, favourites }) => {
     secureValues.set('access_token', 't');

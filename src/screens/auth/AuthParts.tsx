@@ -26,7 +26,17 @@ export function AuthSubmitButton({ label, onPress }: { label: string; onPress: (
 }
 
 /** A password field, hidden until its eye button shows it; the text is kept as typed. */
-export function PasswordField({ value, onChangeText, hint, testID }: { value: string; onChangeText(text: string): void; hint: string; testID?: string }) {
+export function PasswordField({
+  value,
+  onChangeText,
+  hint,
+  testID,
+}: {
+  value: string;
+  onChangeText(text: string): void;
+  hint: string;
+  testID?: string;
+}) {
   const [_obscurePassword, setObscurePassword] = useState(true);
   return (
     <AppTextField

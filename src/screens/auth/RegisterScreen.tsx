@@ -28,7 +28,13 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
 
   const _register = async () => {
-    const ok = await app.register(trimWhiteSpace(username), password, trimWhiteSpace(email), trimWhiteSpace(firstName), trimWhiteSpace(lastName));
+    const ok = await app.register(
+      trimWhiteSpace(username),
+      password,
+      trimWhiteSpace(email),
+      trimWhiteSpace(firstName),
+      trimWhiteSpace(lastName),
+    );
     if (ok && isShown()) nav.reset('MainShell');
   };
 

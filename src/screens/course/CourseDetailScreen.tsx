@@ -52,7 +52,15 @@ export function CourseDetailScreen({ route }: Props) {
       case 'material':
         return <View style={styles.inset}>{_buildMaterialTile(item.material, color, () => void _openMaterial(item.material))}</View>;
       case 'stage':
-        return <StageRow stage={item.stage} index={item.index} expanded={item.expanded} color={color} onToggle={() => setToggled((t) => ({ ...t, [item.index]: !item.expanded }))} />;
+        return (
+          <StageRow
+            stage={item.stage}
+            index={item.index}
+            expanded={item.expanded}
+            color={color}
+            onToggle={() => setToggled((t) => ({ ...t, [item.index]: !item.expanded }))}
+          />
+        );
       case 'lesson':
         return <LessonRow lesson={item.lesson} enrolled={CourseDetail.isEnrolled(_course)} color={color} />;
     }
@@ -60,7 +68,14 @@ export function CourseDetailScreen({ route }: Props) {
 
   return (
     <View style={styles.page}>
-      <Animated.FlatList data={rows} keyExtractor={(row) => row.key} renderItem={renderRow} {...pinned.listProps} removeClippedSubviews={!isWeb} initialNumToRender={12} />
+      <Animated.FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderRow}
+        {...pinned.listProps}
+        removeClippedSubviews={!isWeb}
+        initialNumToRender={12}
+      />
       <PinnedHeader
         scrollY={pinned.scrollY}
         expandedHeight={EXPANDED}

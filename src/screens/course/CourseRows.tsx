@@ -59,7 +59,17 @@ function _stat(icon: IconName, text: string) {
 }
 
 /** Tutor, category and price, the three facts, the description and the enrol button. */
-export function CourseIntro({ course, color, enrolling, onEnroll }: { course: JsonObject; color: string; enrolling: boolean; onEnroll(): void }) {
+export function CourseIntro({
+  course,
+  color,
+  enrolling,
+  onEnroll,
+}: {
+  course: JsonObject;
+  color: string;
+  enrolling: boolean;
+  onEnroll(): void;
+}) {
   const free = CourseDetail.isFree(course);
   const enrolled = CourseDetail.isEnrolled(course);
   const priceColor = free ? AppColors.success : color;
@@ -103,9 +113,28 @@ export function SectionHeading({ text, size }: { text: string; size: number }) {
 }
 
 /** A stage: its number, title and lesson count; a tap opens or closes it. */
-export function StageRow({ stage, index, expanded, color, onToggle }: { stage: JsonObject; index: number; expanded: boolean; color: string; onToggle(): void }) {
+export function StageRow({
+  stage,
+  index,
+  expanded,
+  color,
+  onToggle,
+}: {
+  stage: JsonObject;
+  index: number;
+  expanded: boolean;
+  color: string;
+  onToggle(): void;
+}) {
   return (
-    <Pressable role="button" aria-expanded={expanded} accessibilityState={{ expanded }} onPress={onToggle} style={styles.stageRow} testID="stage-row">
+    <Pressable
+      role="button"
+      aria-expanded={expanded}
+      accessibilityState={{ expanded }}
+      onPress={onToggle}
+      style={styles.stageRow}
+      testID="stage-row"
+    >
       <View style={[styles.stageBadge, { backgroundColor: withOpacity(color, 0.12) }]}>
         <Text style={[styles.stageNumber, { color }]}>{index + 1}</Text>
       </View>
@@ -143,7 +172,12 @@ export function LessonRow({ lesson, enrolled, color }: { lesson: JsonObject; enr
     );
   }
   return (
-    <Pressable role="button" style={styles.lessonRow} onPress={() => nav.push('Lesson', { lessonId: Lesson.id(lesson) })} testID="lesson-row-open">
+    <Pressable
+      role="button"
+      style={styles.lessonRow}
+      onPress={() => nav.push('Lesson', { lessonId: Lesson.id(lesson) })}
+      testID="lesson-row-open"
+    >
       {body}
     </Pressable>
   );
@@ -163,12 +197,31 @@ const styles = StyleSheet.create({
   statText: { color: SMALL_GREY, fontSize: 12 },
   description: { color: AppColors.textMedium, fontSize: 14, lineHeight: 21 },
   heading: { fontWeight: 'bold', color: AppColors.textDark, paddingHorizontal: 16, marginTop: 8, marginBottom: 8 },
-  stageRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10, backgroundColor: AppColors.white, marginHorizontal: 16, marginTop: 8, borderRadius: 12 },
+  stageRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: AppColors.white,
+    marginHorizontal: 16,
+    marginTop: 8,
+    borderRadius: 12,
+  },
   stageBadge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   stageNumber: { fontWeight: 'bold', fontSize: 13 },
   stageTitle: { fontSize: 14, fontWeight: '600', color: AppColors.textDark },
   stageSubtitle: { fontSize: 12, color: AppColors.textMedium },
-  lessonRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 40, paddingRight: 28, paddingVertical: 10, marginHorizontal: 16, backgroundColor: withOpacity(AppColors.white, 0.6) },
+  lessonRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 40,
+    paddingRight: 28,
+    paddingVertical: 10,
+    marginHorizontal: 16,
+    backgroundColor: withOpacity(AppColors.white, 0.6),
+  },
   lessonTitle: { flex: 1, fontSize: 13 },
   minutes: { color: SMALL_GREY, fontSize: 11 },
 });

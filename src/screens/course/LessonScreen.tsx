@@ -112,8 +112,17 @@ export function LessonScreen({ route }: Props) {
           {Lesson.title(_lesson, 'Lesson')}
         </Text>
         <View style={[styles.barSide, styles.barEnd]}>
-          {prev !== null ? <IconButton icon="chevron-left" iconColor={AppColors.textDark} accessibilityLabel="Previous lesson" onPress={() => _nav(prev)} /> : null}
-          {next !== null ? <IconButton icon="chevron-right" iconColor={AppColors.textDark} accessibilityLabel="Next lesson" onPress={() => _nav(next)} /> : null}
+          {prev !== null ? (
+            <IconButton
+              icon="chevron-left"
+              iconColor={AppColors.textDark}
+              accessibilityLabel="Previous lesson"
+              onPress={() => _nav(prev)}
+            />
+          ) : null}
+          {next !== null ? (
+            <IconButton icon="chevron-right" iconColor={AppColors.textDark} accessibilityLabel="Next lesson" onPress={() => _nav(next)} />
+          ) : null}
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
@@ -122,7 +131,13 @@ export function LessonScreen({ route }: Props) {
           {Lesson.hasEstimatedMinutes(_lesson) ? <Text style={styles.minutes}>{`${Lesson.estimatedMinutes(_lesson)} min`}</Text> : null}
         </View>
         {type === 'video' && videoUrl !== null ? (
-          <LessonVideo url={videoUrl} player={video.player} ready={video.ready} failed={video.failed} onOpenExternal={(u) => void _openVideoExternal(u)} />
+          <LessonVideo
+            url={videoUrl}
+            player={video.player}
+            ready={video.ready}
+            failed={video.failed}
+            onOpenExternal={(u) => void _openVideoExternal(u)}
+          />
         ) : null}
         {content !== '' ? <Text style={styles.content}>{content}</Text> : null}
         {materials.length > 0 ? (
@@ -131,9 +146,7 @@ export function LessonScreen({ route }: Props) {
               Materials &amp; Resources
             </Text>
             {uniqueKeys(materials, (m) => Material.fileUrl(m) || Material.externalUrl(m) || Material.title(m)).map((key, i) => (
-              <View key={key}>
-                {_buildMaterialCard(materials[i], () => void _downloadAndOpenMaterial(materials[i]))}
-              </View>
+              <View key={key}>{_buildMaterialCard(materials[i], () => void _downloadAndOpenMaterial(materials[i]))}</View>
             ))}
           </View>
         ) : null}

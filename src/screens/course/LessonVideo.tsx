@@ -114,7 +114,13 @@ interface Props {
 export function LessonVideo({ url, player, ready, failed, onOpenExternal }: Props) {
   if (isYouTubeLink(url)) {
     return (
-      <Pressable role="button" accessibilityLabel="Watch on YouTube" onPress={() => onOpenExternal(url)} style={[styles.tile, styles.youtube]} testID="video-youtube">
+      <Pressable
+        role="button"
+        accessibilityLabel="Watch on YouTube"
+        onPress={() => onOpenExternal(url)}
+        style={[styles.tile, styles.youtube]}
+        testID="video-youtube"
+      >
         <Icon name="play-circle" size={56} color="#D32F2F" />
         <Text style={styles.youtubeTitle}>Watch on YouTube</Text>
         <Text style={styles.youtubeHint}>Tap to open video</Text>
@@ -124,7 +130,13 @@ export function LessonVideo({ url, player, ready, failed, onOpenExternal }: Prop
   if (ready && player !== null) return <PlayerBlock player={player} />;
   if (failed) {
     return (
-      <Pressable role="button" accessibilityLabel="Video could not load. Tap to open externally" onPress={() => onOpenExternal(url)} style={[styles.tile, styles.grey]} testID="video-failed">
+      <Pressable
+        role="button"
+        accessibilityLabel="Video could not load. Tap to open externally"
+        onPress={() => onOpenExternal(url)}
+        style={[styles.tile, styles.grey]}
+        testID="video-failed"
+      >
         <Icon name="alert-circle-outline" size={40} color={AppColors.danger} />
         <Text style={styles.failedTitle}>Video could not load</Text>
         <Text style={styles.failedHint}>Tap to open externally</Text>
@@ -156,7 +168,16 @@ const styles = StyleSheet.create({
   player: { width: '100%', backgroundColor: '#000000', borderRadius: 12, overflow: 'hidden' },
   paused: { backgroundColor: withOpacity('#000000', 0.26) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  seekArea: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 24, justifyContent: 'flex-end', paddingBottom: 6, paddingHorizontal: SEEK_PADDING },
+  seekArea: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 24,
+    justifyContent: 'flex-end',
+    paddingBottom: 6,
+    paddingHorizontal: SEEK_PADDING,
+  },
   // on the web the bar keeps sideways drags for itself, so a drag along it is no swipe back
   webSeekArea: { touchAction: 'pan-y' } as object,
   track: { height: 4, borderRadius: 2, backgroundColor: withOpacity(AppColors.white, 0.12), overflow: 'hidden' },

@@ -28,7 +28,14 @@ export function PaymentDialog({ visible, amount, phone, onPhoneChange, onCancel,
         <Dialog.Title>Payment</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <Text style={styles.amount}>{`Amount: ${amount}`}</Text>
-          <AppTextField value={phone} onChangeText={onPhoneChange} hint="EcoCash phone number" icon="phone" keyboardType="phone-pad" testID="payment-phone" />
+          <AppTextField
+            value={phone}
+            onChangeText={onPhoneChange}
+            hint="EcoCash phone number"
+            icon="phone"
+            keyboardType="phone-pad"
+            testID="payment-phone"
+          />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onCancel} textColor={AppColors.textMedium}>

@@ -90,11 +90,7 @@ export function FavouritesScreen() {
     );
   }
 
-  return (
-    <TabPage title="Favourites">
-      {content}
-    </TabPage>
-  );
+  return <TabPage title="Favourites">{content}</TabPage>;
 }
 
 const styles = StyleSheet.create({

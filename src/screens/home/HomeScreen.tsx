@@ -137,11 +137,23 @@ export function HomeScreen() {
         maxToRenderPerBatch={4}
         windowSize={5}
         removeClippedSubviews={!isWeb}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} progressViewOffset={headerHeight} colors={[AppColors.primary]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void _refresh()}
+            progressViewOffset={headerHeight}
+            colors={[AppColors.primary]}
+          />
+        }
         testID="home-list"
       />
       <Animated.View style={[styles.header, { height: headerHeight, paddingTop: insets.top, transform: [{ translateY }] }]}>
-        <LinearGradient colors={[AppColors.primary, AppColors.accent]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
+        <LinearGradient
+          colors={[AppColors.primary, AppColors.accent]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
         <View style={styles.headerRow}>
           <Logo style={styles.logo} />
           <View style={styles.greetingColumn}>
@@ -152,7 +164,13 @@ export function HomeScreen() {
           </View>
           {isWeb ? (
             // the web has no pull gesture: the same refresh as a button
-            <IconButton icon="refresh" iconColor={AppColors.white} accessibilityLabel="Refresh" onPress={() => void _refresh()} disabled={refreshing} />
+            <IconButton
+              icon="refresh"
+              iconColor={AppColors.white}
+              accessibilityLabel="Refresh"
+              onPress={() => void _refresh()}
+              disabled={refreshing}
+            />
           ) : null}
           <IconButton
             icon="bell-outline"

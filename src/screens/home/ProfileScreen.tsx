@@ -118,7 +118,12 @@ export function ProfileScreen() {
   return (
     <GradientBackground>
       <ScrollView onLayout={short.onLayout} contentContainerStyle={[styles.scroll, { minHeight: short.minHeight }]} alwaysBounceVertical>
-        <LinearGradient colors={[AppColors.primary, AppColors.accent]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={[styles.header, { paddingTop: insets.top + 24 }]}>
+        <LinearGradient
+          colors={[AppColors.primary, AppColors.accent]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[styles.header, { paddingTop: insets.top + 24 }]}
+        >
           <View style={styles.avatar}>
             <Text style={styles.avatarText}>{avatarLetters(user)}</Text>
           </View>
@@ -143,7 +148,9 @@ export function ProfileScreen() {
           ) : _enrollments.length === 0 ? (
             <Text style={styles.empty}>No enrolled courses yet</Text>
           ) : (
-            uniqueKeys(_enrollments, (e) => CourseSummary.favouriteId(Enrolment.course(e))).map((key, i) => <EnrolmentCard key={key} enrolment={_enrollments[i]} />)
+            uniqueKeys(_enrollments, (e) => CourseSummary.favouriteId(Enrolment.course(e))).map((key, i) => (
+              <EnrolmentCard key={key} enrolment={_enrollments[i]} />
+            ))
           )}
         </View>
         <Button
@@ -167,14 +174,29 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   invite: { fontSize: 16, color: AppColors.textMedium, marginBottom: 8 },
   header: { alignItems: 'center', paddingBottom: 24 },
-  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: withOpacity(AppColors.white, 0.2), alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: withOpacity(AppColors.white, 0.2),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   avatarText: { color: AppColors.white, fontSize: 28, fontWeight: 'bold' },
   name: { color: AppColors.white, fontSize: 20, fontWeight: 'bold', marginTop: 12 },
   handle: { color: withOpacity(AppColors.white, 0.7), marginTop: 2 },
   badge: { marginTop: 8, backgroundColor: withOpacity(AppColors.white, 0.2), borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
   badgeText: { color: AppColors.white, fontSize: 11, fontWeight: '600' },
   stats: { flexDirection: 'row', gap: 12, margin: 16 },
-  stat: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 12, backgroundColor: withOpacity(AppColors.primary, 0.06) },
+  stat: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: withOpacity(AppColors.primary, 0.06),
+  },
   statTexts: { alignItems: 'flex-start' },
   statValue: { fontSize: 20, fontWeight: 'bold', color: AppColors.primary },
   statLabel: { fontSize: 12, color: AppColors.textMedium },

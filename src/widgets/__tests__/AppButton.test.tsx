@@ -13,7 +13,12 @@ describe('AppButton', () => {
   it('has the theme look: 32 across, 14 up and down, radius 30, a 16 semi-bold label and no extra margin', () => {
     draw(<AppButton label="Pay" onPress={() => undefined} />);
     const button = screen.getByRole('button', { name: 'Pay' });
-    expect(flat(button.props.style)).toMatchObject({ paddingHorizontal: 32, paddingVertical: 14, borderRadius: 30, backgroundColor: AppColors.primary });
+    expect(flat(button.props.style)).toMatchObject({
+      paddingHorizontal: 32,
+      paddingVertical: 14,
+      borderRadius: 30,
+      backgroundColor: AppColors.primary,
+    });
     const label = flat(screen.getByText('Pay').props.style);
     expect(label).toMatchObject({ fontSize: 16, fontWeight: '600', color: AppColors.white });
     expect(label.marginHorizontal ?? 0).toBe(0);
@@ -34,7 +39,10 @@ describe('AppButton', () => {
     draw(<AppButton label="Login" busy onPress={() => undefined} />);
     expect(screen.getByRole('button', { name: 'Login' })).toBeDisabled();
     const spinner = screen.getByTestId('button-progress');
-    const rings = spinner.findAll((node: { type: unknown; props: { style?: unknown } }) => typeof node.type === 'string' && flat(node.props.style).borderWidth !== undefined);
+    const rings = spinner.findAll(
+      (node: { type: unknown; props: { style?: unknown } }) =>
+        typeof node.type === 'string' && flat(node.props.style).borderWidth !== undefined,
+    );
     expect(rings.length).toBeGreaterThan(0);
     for (const ring of rings) {
       expect(flat(ring.props.style)).toMatchObject({ width: 20, height: 20, borderWidth: 2, borderColor: AppColors.white });

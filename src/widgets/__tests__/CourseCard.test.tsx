@@ -83,7 +83,9 @@ describe('cards on a page', () => {
   });
 
   it('a change of the app state that no card reads redraws no card; a heart redraws', async () => {
-    server.setHandler(routes({ 'GET categories/learn/': { body: { category: {}, courses: [course, { ...course, id: 8, slug: 'css' }], tutors: [] } } }));
+    server.setHandler(
+      routes({ 'GET categories/learn/': { body: { category: {}, courses: [course, { ...course, id: 8, slug: 'css' }], tutors: [] } } }),
+    );
     let commits = 0;
     const { state } = setup('CategoryDetail', { categoryKey: 'learn', categoryName: 'Learn' }, { onCommit: () => commits++ });
     await screen.findByText('Courses (2)');
@@ -104,7 +106,7 @@ describe('cards on a page', () => {
 
   it.each([
     { name: 'the name the link carries', given: 'Learn', shown: 'Learn' },
-    { name: 'the loaded category\'s name when the link has none', given: '', shown: 'Learning Hub' },
+    { name: "the loaded category's name when the link has none", given: '', shown: 'Learning Hub' },
   ])('the category header shows $name', async ({ given, shown }) => {
     server.setHandler(routes({ 'GET categories/learn/': { body: { category: { name: 'Learning Hub' }, courses: [], tutors: [] } } }));
     setup('CategoryDetail', { categoryKey: 'learn', categoryName: given });
@@ -114,7 +116,13 @@ describe('cards on a page', () => {
 
   it('a picture that failed is tried again when a refresh brings a new address', async () => {
     let picture = 'https://img.example/broken.jpg';
-    server.setHandler(routes({ 'GET home/': () => ({ body: { categories: [{ key: 'learn', name: 'Learn' }], featured_courses: [{ ...course, thumbnail_url: picture }] } }) }));
+    server.setHandler(
+      routes({
+        'GET home/': () => ({
+          body: { categories: [{ key: 'learn', name: 'Learn' }], featured_courses: [{ ...course, thumbnail_url: picture }] },
+        }),
+      }),
+    );
     const { state } = setup('MainShell');
     fireEvent(await screen.findByTestId('course-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.queryByTestId('course-picture')).toBeNull();

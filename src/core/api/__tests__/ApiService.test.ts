@@ -92,7 +92,12 @@ describe('charset rule', () => {
     { name: 'missing type is Latin-1', body: latin1, a: 'é' },
     { name: 'text type without charset is Latin-1', body: latin1, type: 'text/plain', a: 'é' },
     { name: 'unknown charset is Latin-1', body: latin1, type: 'application/json; charset=klingon', a: 'é' },
-    { name: 'Latin-1 0x80 stays U+0080, not the euro sign', body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]), type: 'application/json; charset=iso-8859-1', a: '\u0080' },
+    {
+      name: 'Latin-1 0x80 stays U+0080, not the euro sign',
+      body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]),
+      type: 'application/json; charset=iso-8859-1',
+      a: '\u0080',
+    },
   ];
   it.each(cases)('$name', async ({ body, type, a, fails }) => {
     server.setHandler((_req, res) => {
@@ -143,7 +148,7 @@ describe('transport failures', () => {
   });
 });
 
-describe('transport failures as expo\'s fetch reports them on Android', () => {
+describe("transport failures as expo's fetch reports them on Android", () => {
   afterEach(() => jest.restoreAllMocks());
 
   // the native side rejects with a CodedError carrying the Java exception's
@@ -152,14 +157,28 @@ describe('transport failures as expo\'s fetch reports them on Android', () => {
   const NO_INTERNET = 'Exception: No internet connection.';
   const FAILED = 'Exception: Connection failed. Please try again.';
   it.each([
-    { name: 'failed name look-up', error: fromJava('java.net.UnknownHostException: Unable to resolve host "learn.example.com": No address associated with hostname'), text: NO_INTERNET },
+    {
+      name: 'failed name look-up',
+      error: fromJava('java.net.UnknownHostException: Unable to resolve host "learn.example.com": No address associated with hostname'),
+      text: NO_INTERNET,
+    },
     { name: 'refused connection', error: fromJava('java.net.ConnectException: Failed to connect to /10.0.2.2:8080'), text: NO_INTERNET },
     { name: 'reset connection', error: fromJava('java.net.SocketException: Connection reset'), text: NO_INTERNET },
     { name: 'no route to the host', error: fromJava('java.net.NoRouteToHostException: No route to host'), text: NO_INTERNET },
     { name: 'a Java exception without a message', error: fromJava('java.net.ConnectException'), text: NO_INTERNET },
     { name: 'socket time-out', error: fromJava('java.net.SocketTimeoutException: timeout'), text: FAILED },
-    { name: 'TLS handshake', error: fromJava('javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.'), text: FAILED },
-    { name: 'a socket-level class named later in the text', error: fromJava('java.io.IOException: java.net.UnknownHostException: x'), text: FAILED },
+    {
+      name: 'TLS handshake',
+      error: fromJava(
+        'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ),
+      text: FAILED,
+    },
+    {
+      name: 'a socket-level class named later in the text',
+      error: fromJava('java.io.IOException: java.net.UnknownHostException: x'),
+      text: FAILED,
+    },
     { name: 'an aborted request', error: new FetchError('The operation was aborted.'), text: FAILED },
     { name: 'a plain Error naming an exception', error: new Error('java.net.UnknownHostException: x'), text: FAILED },
   ])('$name', async ({ error, text }) => {
@@ -228,7 +247,7 @@ describe('requests', () => {
     expect(server.requests[0].headers['cache-control'] ?? '').not.toContain('max-age=0, private');
   });
 
-  it('never sends back a cookie the backend set: one learner\'s session cannot ride along with the next one\'s', async () => {
+  it("never sends back a cookie the backend set: one learner's session cannot ride along with the next one's", async () => {
     server.setHandler(reply(200, '{}', { ...JSON_TYPE, 'Set-Cookie': 'sessionid=learner-1; Path=/; Max-Age=86400' }));
     await ApiService.login('a', 'b');
     await ApiService.getMyCourses();
@@ -242,20 +261,68 @@ describe('requests', () => {
   });
 
   const bodies: { name: string; call: () => Promise<unknown>; method: string; url: string; body: string }[] = [
-    { name: 'login', call: () => ApiService.login(' ann ', 'p w'), method: 'POST', url: '/api/v1/auth/login/', body: '{"username":" ann ","password":"p w"}' },
-    { name: 'register', call: () => ApiService.register({ username: 'u', password: 'p', first_name: 'F', last_name: 'L', email: '', user_type: 'student' }), method: 'POST', url: '/api/v1/auth/register/', body: '{"username":"u","password":"p","first_name":"F","last_name":"L","email":"","user_type":"student"}' },
-    { name: 'pay', call: () => ApiService.payCourse('web-101', ' 077 123 '), method: 'POST', url: '/api/v1/courses/web-101/pay/', body: '{"payment_method":"ecocash","phone_number":" 077 123 "}' },
+    {
+      name: 'login',
+      call: () => ApiService.login(' ann ', 'p w'),
+      method: 'POST',
+      url: '/api/v1/auth/login/',
+      body: '{"username":" ann ","password":"p w"}',
+    },
+    {
+      name: 'register',
+      call: () => ApiService.register({ username: 'u', password: 'p', first_name: 'F', last_name: 'L', email: '', user_type: 'student' }),
+      method: 'POST',
+      url: '/api/v1/auth/register/',
+      body: '{"username":"u","password":"p","first_name":"F","last_name":"L","email":"","user_type":"student"}',
+    },
+    {
+      name: 'pay',
+      call: () => ApiService.payCourse('web-101', ' 077 123 '),
+      method: 'POST',
+      url: '/api/v1/courses/web-101/pay/',
+      body: '{"payment_method":"ecocash","phone_number":" 077 123 "}',
+    },
     { name: 'enrol', call: () => ApiService.enrollCourse('a/b'), method: 'POST', url: '/api/v1/courses/a%2Fb/enroll/', body: '{}' },
     { name: 'complete', call: () => ApiService.completeLesson('12'), method: 'POST', url: '/api/v1/lessons/12/complete/', body: '{}' },
     { name: 'home', call: () => ApiService.getHome(), method: 'GET', url: '/api/v1/home/', body: '' },
-    { name: 'category', call: () => ApiService.getCategoryDetail('arts crafts'), method: 'GET', url: '/api/v1/categories/arts%20crafts/', body: '' },
-    { name: 'course', call: () => ApiService.getCourseDetail("it's(1)*!"), method: 'GET', url: '/api/v1/courses/it%27s%281%29%2A%21/', body: '' },
+    {
+      name: 'category',
+      call: () => ApiService.getCategoryDetail('arts crafts'),
+      method: 'GET',
+      url: '/api/v1/categories/arts%20crafts/',
+      body: '',
+    },
+    {
+      name: 'course',
+      call: () => ApiService.getCourseDetail("it's(1)*!"),
+      method: 'GET',
+      url: '/api/v1/courses/it%27s%281%29%2A%21/',
+      body: '',
+    },
     { name: 'lesson', call: () => ApiService.getLessonDetail('7'), method: 'GET', url: '/api/v1/lessons/7/', body: '' },
     { name: 'my courses', call: () => ApiService.getMyCourses(), method: 'GET', url: '/api/v1/my-courses/', body: '' },
-    { name: 'favourites', call: () => ApiService.getFavourites(['4', '17', '9']), method: 'GET', url: '/api/v1/favourites/?ids=4,17,9', body: '' },
-    { name: 'favourites with odd ids', call: () => ApiService.getFavourites(['a,b', 'c&d']), method: 'GET', url: '/api/v1/favourites/?ids=a%2Cb,c%26d', body: '' },
+    {
+      name: 'favourites',
+      call: () => ApiService.getFavourites(['4', '17', '9']),
+      method: 'GET',
+      url: '/api/v1/favourites/?ids=4,17,9',
+      body: '',
+    },
+    {
+      name: 'favourites with odd ids',
+      call: () => ApiService.getFavourites(['a,b', 'c&d']),
+      method: 'GET',
+      url: '/api/v1/favourites/?ids=a%2Cb,c%26d',
+      body: '',
+    },
     { name: 'search', call: () => ApiService.search('web design'), method: 'GET', url: '/api/v1/search/?q=web%20design', body: '' },
-    { name: 'search with structure characters', call: () => ApiService.search('a&b=c#d/é'), method: 'GET', url: '/api/v1/search/?q=a%26b%3Dc%23d%2F%C3%A9', body: '' },
+    {
+      name: 'search with structure characters',
+      call: () => ApiService.search('a&b=c#d/é'),
+      method: 'GET',
+      url: '/api/v1/search/?q=a%26b%3Dc%23d%2F%C3%A9',
+      body: '',
+    },
   ];
   it.each(bodies)('$name sends the exact request', async ({ call, method, url, body }) => {
     await call();

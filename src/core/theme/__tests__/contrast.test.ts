@@ -6,7 +6,11 @@ import { SMALL_GREY } from '../shades';
 describe('readable text', () => {
   it.each([
     { name: 'inactive tab label on white', color: AppColors.textLight, background: AppColors.white },
-    { name: 'Arts & Crafts chip on its own tint', color: AppColors.categoryColor('arts_crafts'), background: withOpacity(AppColors.categoryColor('arts_crafts'), 0.12) },
+    {
+      name: 'Arts & Crafts chip on its own tint',
+      color: AppColors.categoryColor('arts_crafts'),
+      background: withOpacity(AppColors.categoryColor('arts_crafts'), 0.12),
+    },
     { name: 'free price on white', color: AppColors.success, background: AppColors.white },
     { name: 'quiz badge on its tint', color: '#FF9800', background: withOpacity('#FF9800', 0.1) },
   ])('$name reaches 4.5:1 in a darker shade of the same hue', ({ color, background }) => {
@@ -27,8 +31,16 @@ describe('readable text', () => {
   });
 
   it.each([
-    { name: 'small grey text (course facts, lesson minutes) on the page and on white cards', color: SMALL_GREY, grounds: [AppColors.background, AppColors.white] },
-    { name: '"Continue as Guest" over every stop of the gradient', color: readableTextOnAll(AppColors.textLight, GRADIENT_COLORS), grounds: GRADIENT_COLORS },
+    {
+      name: 'small grey text (course facts, lesson minutes) on the page and on white cards',
+      color: SMALL_GREY,
+      grounds: [AppColors.background, AppColors.white],
+    },
+    {
+      name: '"Continue as Guest" over every stop of the gradient',
+      color: readableTextOnAll(AppColors.textLight, GRADIENT_COLORS),
+      grounds: GRADIENT_COLORS,
+    },
   ])('$name reaches 4.5:1', ({ color, grounds }) => {
     for (const ground of grounds) expect(contrastRatio(color, ground)).toBeGreaterThanOrEqual(4.5);
   });

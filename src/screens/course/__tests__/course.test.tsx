@@ -32,7 +32,13 @@ const COURSE = {
   description: 'Forces.',
   is_enrolled: false,
   stages: [
-    { title: 'Start', lessons: [{ id: 11, title: 'Intro', lesson_type: 'video', is_preview: true, estimated_minutes: 12 }, { id: 12, title: 'Deep dive', lesson_type: 'text', is_preview: 'true' }] },
+    {
+      title: 'Start',
+      lessons: [
+        { id: 11, title: 'Intro', lesson_type: 'video', is_preview: true, estimated_minutes: 12 },
+        { id: 12, title: 'Deep dive', lesson_type: 'text', is_preview: 'true' },
+      ],
+    },
     { title: 'More', lessons: [{ id: 13, title: 'Hidden while collapsed', lesson_type: 'quiz' }] },
   ],
   materials: [],
@@ -84,8 +90,21 @@ describe('course page', () => {
   });
 
   it.each([
-    { name: 'enrolled', answer: { enrolled: true, requires_payment: true }, text: 'Enrolled successfully!', color: AppColors.success, reloads: 2 },
-    { name: 'a failure', status: 401, answer: { error: 'Please sign in to continue.' }, text: 'Exception: Please sign in to continue.', color: AppColors.danger, reloads: 1 },
+    {
+      name: 'enrolled',
+      answer: { enrolled: true, requires_payment: true },
+      text: 'Enrolled successfully!',
+      color: AppColors.success,
+      reloads: 2,
+    },
+    {
+      name: 'a failure',
+      status: 401,
+      answer: { error: 'Please sign in to continue.' },
+      text: 'Exception: Please sign in to continue.',
+      color: AppColors.danger,
+      reloads: 1,
+    },
   ])('enrolment ending in $name', async ({ answer, status, text, color, reloads }) => {
     server.setHandler(routes({ 'GET courses/physics/': { body: COURSE }, 'POST courses/physics/enroll/': { status, body: answer } }));
     setup('CourseDetail', { slug: 'physics' });
@@ -124,7 +143,9 @@ describe('course page', () => {
     fireEvent.changeText(screen.getByPlaceholderText('EcoCash phone number'), ' 0771 234 567 ');
     fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
     expect(await screen.findByText('Payment successful! Enrolled.')).toBeTruthy();
-    expect(server.requests.find((r) => r.url.endsWith('/pay/'))?.body.toString()).toBe('{"payment_method":"ecocash","phone_number":" 0771 234 567 "}');
+    expect(server.requests.find((r) => r.url.endsWith('/pay/'))?.body.toString()).toBe(
+      '{"payment_method":"ecocash","phone_number":" 0771 234 567 "}',
+    );
     expect(await screen.findByRole('button', { name: 'Enrolled' })).toBeDisabled();
     expect(screen.queryAllByTestId('lesson-row-locked')).toHaveLength(0);
   });
@@ -176,7 +197,11 @@ describe('pinned headers', () => {
       open: () => setup('CourseDetail', { slug: 'physics' }),
       ready: 'Enroll Now',
       expanded: 200,
-      gradient: { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 }, colors: [AppColors.categoryColor('learn'), withOpacity(AppColors.categoryColor('learn'), 0.5)] },
+      gradient: {
+        start: { x: 0, y: 0.5 },
+        end: { x: 1, y: 0.5 },
+        colors: [AppColors.categoryColor('learn'), withOpacity(AppColors.categoryColor('learn'), 0.5)],
+      },
       bar: 0,
     },
     {
@@ -188,7 +213,9 @@ describe('pinned headers', () => {
       bar: 1,
     },
   ])('$name; a page shorter than the screen still scrolls the header shut', async ({ open, ready, expanded, gradient, bar }) => {
-    server.setHandler(routes({ 'GET courses/physics/': { body: { ...COURSE, stages: [] } }, 'GET categories/learn/': { body: { courses: [] } } }));
+    server.setHandler(
+      routes({ 'GET courses/physics/': { body: { ...COURSE, stages: [] } }, 'GET categories/learn/': { body: { courses: [] } } }),
+    );
     open();
     await screen.findAllByText(ready);
     const gradientView = screen.UNSAFE_getByProps({ testID: 'pinned-header-gradient', style: StyleSheet.absoluteFill });

@@ -71,7 +71,7 @@ describe('rules', () => {
     ['https://x.example/a%20b.pdf?q=1#p#2', 'https://x.example/a%20b.pdf?q=1#p%232'],
     ['https://x.example/caf\u00e9/\u00fcber.pdf', 'https://x.example/caf\u00e9/\u00fcber.pdf'],
     ['https://[::1]:8080/a[1].pdf', 'https://[::1]:8080/a%5B1%5D.pdf'],
-    ['https://x.example/ok-_.!~*\'();:@&=+$,.pdf', 'https://x.example/ok-_.!~*\'();:@&=+$,.pdf'],
+    ["https://x.example/ok-_.!~*'();:@&=+$,.pdf", "https://x.example/ok-_.!~*'();:@&=+$,.pdf"],
   ])('Android gets %s as %s, which java.net.URI accepts', (url, android) => {
     expect(javaUriError(url) === null).toBe(url === android);
     expect(toJavaUri(url)).toBe(android);
@@ -194,7 +194,11 @@ describe('lesson page', () => {
 
   it.each([
     { name: 'a landscape video', video: { width: 640, height: 360, rotation: 0 }, ratio: 640 / 360 },
-    { name: 'a portrait phone recording, stored landscape and turned', video: { width: 1920, height: 1080, rotation: 90 }, ratio: 1080 / 1920 },
+    {
+      name: 'a portrait phone recording, stored landscape and turned',
+      video: { width: 1920, height: 1080, rotation: 90 },
+      ratio: 1080 / 1920,
+    },
     { name: 'a portrait video stored upright', video: { width: 720, height: 1280, rotation: 0 }, ratio: 720 / 1280 },
   ])('the box of $name has the shape it plays in', async ({ video, ratio }) => {
     FakeExpoPlayer.nextVideo = video;
@@ -205,7 +209,12 @@ describe('lesson page', () => {
   });
 
   it('moving to the next lesson releases the player first and replaces the page; release on leave does nothing more', async () => {
-    server.setHandler(routes({ 'GET lessons/11/': { body: LESSON }, 'GET lessons/12/': { body: { title: 'Next one', lesson_type: 'text', prev_lesson: '11', next_lesson: null } } }));
+    server.setHandler(
+      routes({
+        'GET lessons/11/': { body: LESSON },
+        'GET lessons/12/': { body: { title: 'Next one', lesson_type: 'text', prev_lesson: '11', next_lesson: null } },
+      }),
+    );
     const { stack, nav } = setup('Lesson', { lessonId: '11' });
     const player = await shownPlayer();
     fireEvent.press(screen.getByLabelText('Next lesson'));
@@ -375,7 +384,12 @@ describe('lesson materials', () => {
 
   it.each([
     { name: 'a query', url: '/files/v.pdf?v=2', stored: 'v.pdf?v=2', requested: '/files/v.pdf?v=2' },
-    { name: 'characters java.net.URI refuses', url: '/files/my notes|{1} 100%.pdf', stored: 'my notes|{1} 100%.pdf', requested: '/files/my%20notes%7C%7B1%7D%20100%25.pdf' },
+    {
+      name: 'characters java.net.URI refuses',
+      url: '/files/my notes|{1} 100%.pdf',
+      stored: 'my notes|{1} 100%.pdf',
+      requested: '/files/my%20notes%7C%7B1%7D%20100%25.pdf',
+    },
   ])('a file URL with $name downloads, and keeps its name as written', async ({ url, stored, requested }) => {
     materials = [{ material_type: 'pdf', title: 'Named', file_url: `${origin()}${url}` }];
     serveFiles();
@@ -410,11 +424,31 @@ describe('lesson materials', () => {
   });
 
   it.each([
-    { name: 'an error status', material: () => pdf('missing.pdf'), message: 'Download failed: Unable to download a file: response has status: 404' },
-    { name: 'a name too long to store', material: () => pdf(`${'n'.repeat(240)}.pdf`), message: 'Download failed: The file name is too long to be stored on this device.' },
-    { name: 'a URL ending in "/"', material: () => ({ material_type: 'pdf', title: 'Folder', file_url: 'https://x.example/files/' }), message: /^Download failed: The address .* does not name a file\.$/ },
-    { name: 'a relative URL', material: () => ({ material_type: 'pdf', title: 'Relative', file_url: '/media/notes.pdf' }), message: /^Download failed: The address .* is not a full URL\.$/ },
-    { name: 'no file URL', material: () => ({ material_type: 'pdf', title: 'Nothing', file_url: '' }), message: 'No file available for download' },
+    {
+      name: 'an error status',
+      material: () => pdf('missing.pdf'),
+      message: 'Download failed: Unable to download a file: response has status: 404',
+    },
+    {
+      name: 'a name too long to store',
+      material: () => pdf(`${'n'.repeat(240)}.pdf`),
+      message: 'Download failed: The file name is too long to be stored on this device.',
+    },
+    {
+      name: 'a URL ending in "/"',
+      material: () => ({ material_type: 'pdf', title: 'Folder', file_url: 'https://x.example/files/' }),
+      message: /^Download failed: The address .* does not name a file\.$/,
+    },
+    {
+      name: 'a relative URL',
+      material: () => ({ material_type: 'pdf', title: 'Relative', file_url: '/media/notes.pdf' }),
+      message: /^Download failed: The address .* is not a full URL\.$/,
+    },
+    {
+      name: 'no file URL',
+      material: () => ({ material_type: 'pdf', title: 'Nothing', file_url: '' }),
+      message: 'No file available for download',
+    },
   ])('$name gives its message on one line and leaves no file', async ({ material, message }) => {
     materials = [material()];
     serveFiles();
@@ -445,10 +479,12 @@ describe('lesson materials', () => {
       { material_type: 'link', title: 'Map', external_url: 'geo:0,0?q=Harare' },
       { material_type: 'pdf', title: 'Closed', file_url: null, external_url: 'https://closed.example/' },
     ];
-    for (const url of ['https://x.example/site', 'mailto:tutor@example.com', 'tel:+263771234567', 'geo:0,0?q=Harare']) launcher.openable.add(url);
+    for (const url of ['https://x.example/site', 'mailto:tutor@example.com', 'tel:+263771234567', 'geo:0,0?q=Harare'])
+      launcher.openable.add(url);
     serveFiles();
     setup('Lesson', { lessonId: '7' });
-    for (const title of ['Site', 'Mail', 'Call', 'Map', 'Closed']) fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${title}`) }));
+    for (const title of ['Site', 'Mail', 'Call', 'Map', 'Closed'])
+      fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${title}`) }));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));
     });

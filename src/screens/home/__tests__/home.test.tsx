@@ -66,10 +66,28 @@ describe('home', () => {
 
 describe('category page', () => {
   it.each([
-    { name: 'tutors and courses', body: { category: { description: 'About learning' }, courses: [{ id: 1, slug: 'a' }, { id: 2, slug: 'b' }, { id: 3, slug: 'c' }], tutors: [{ name: 'Zanele', is_verified: true }, { is_verified: 'true' }] }, tutors: 'Tutors (2)', courses: 'Courses (3)' },
+    {
+      name: 'tutors and courses',
+      body: {
+        category: { description: 'About learning' },
+        courses: [
+          { id: 1, slug: 'a' },
+          { id: 2, slug: 'b' },
+          { id: 3, slug: 'c' },
+        ],
+        tutors: [{ name: 'Zanele', is_verified: true }, { is_verified: 'true' }],
+      },
+      tutors: 'Tutors (2)',
+      courses: 'Courses (3)',
+    },
     { name: 'no tutors', body: { courses: [] }, tutors: null, courses: 'Courses (0)' },
     { name: 'a failed load', status: 500, body: {}, tutors: null, courses: 'Courses (0)' },
-    { name: 'a category that is not an object', body: { category: 'learn', courses: [{ id: 1, slug: 'a', title: 'Kept out' }], tutors: [{ name: 'Zanele' }] }, tutors: null, courses: 'Courses (0)' },
+    {
+      name: 'a category that is not an object',
+      body: { category: 'learn', courses: [{ id: 1, slug: 'a', title: 'Kept out' }], tutors: [{ name: 'Zanele' }] },
+      tutors: null,
+      courses: 'Courses (0)',
+    },
   ])('$name', async ({ body, status, tutors, courses }) => {
     server.setHandler(routes({ 'GET categories/learn/': { status, body } }));
     setup('CategoryDetail', { categoryKey: 'learn', categoryName: 'Learn Things' });
@@ -97,16 +115,25 @@ describe('search', () => {
   afterEach(() => jest.useRealTimers());
 
   const type = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Search courses, tutors...'), text);
-  const pause = (ms = SEARCH_PAUSE_MS) => act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-  const searches = () => server.requests.filter((r) => r.url.startsWith('/api/v1/search/')).map((r) => r.url.slice('/api/v1/search/?q='.length));
+  const pause = (ms = SEARCH_PAUSE_MS) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  const searches = () =>
+    server.requests.filter((r) => r.url.startsWith('/api/v1/search/')).map((r) => r.url.slice('/api/v1/search/?q='.length));
 
   function openSearch() {
     server.setHandler(
       routes({
         'GET home/': { body: {} },
-        'GET search/?q=web': { body: { results: [{ type: 'course', title: 'Web 101', subtitle: 'Learn', slug: 'web-101', category: 'learn' }, { type: 'tutor', title: 'Zanele', subtitle: 'Tutor' }] } },
+        'GET search/?q=web': {
+          body: {
+            results: [
+              { type: 'course', title: 'Web 101', subtitle: 'Learn', slug: 'web-101', category: 'learn' },
+              { type: 'tutor', title: 'Zanele', subtitle: 'Tutor' },
+            ],
+          },
+        },
         'GET search/?q=zz': { body: {} },
       }),
     );
@@ -200,7 +227,13 @@ describe('favourites', () => {
     const state = new AppProvider();
     await state.toggleFavourite('9');
     await state.toggleFavourite('4');
-    server.setHandler(routes({ 'GET home/': { body: {} }, 'GET favourites/?ids=9,4': { body: { favourites: [{ id: 9, slug: 'n', title: 'Nine' }] } }, 'GET favourites/?ids=9': { body: { favourites: [{ id: 9, slug: 'n', title: 'Nine' }] } } }));
+    server.setHandler(
+      routes({
+        'GET home/': { body: {} },
+        'GET favourites/?ids=9,4': { body: { favourites: [{ id: 9, slug: 'n', title: 'Nine' }] } },
+        'GET favourites/?ids=9': { body: { favourites: [{ id: 9, slug: 'n', title: 'Nine' }] } },
+      }),
+    );
     setup('MainShell', undefined, { state });
     fireEvent.press(screen.getByRole('tab', { name: 'Favourites' }));
     expect(await screen.findByText('Nine')).toBeTruthy();
