@@ -48,6 +48,12 @@ describe('learning journeys', () => {
       await page.getByRole('button', { name: 'Mark as Complete' }).filter({ visible: true }).waitFor();
       await page.getByText('Materials & Resources').filter({ visible: true }).waitFor();
       await checkAccessibility('lesson');
+      // the title sits in the middle of its bar, whichever chevrons are shown; material cards are the theme's cards
+      const title = await page.getByTestId('lesson-title').filter({ visible: true }).boundingBox();
+      assert.ok(title);
+      assert.ok(Math.abs(title.x + title.width / 2 - 412 / 2) <= 1, `the lesson title is centred at ${title.x + title.width / 2}`);
+      const card = page.getByTestId('material-card').filter({ visible: true }).first();
+      assert.equal(await card.evaluate((e) => getComputedStyle(e).borderTopLeftRadius), '16px');
 
       // a file is downloaded once into the private file system and opened in a new tab
       const firstTab = page.context().waitForEvent('page');
@@ -90,6 +96,8 @@ describe('learning journeys', () => {
       const picture = await page.locator('video').filter({ visible: true }).boundingBox();
       assert.ok(box && picture);
       assert.deepEqual([picture.width, picture.height].map(Math.round), [box.width, box.height].map(Math.round));
+      // the seek bar keeps sideways drags, so a drag along it never swipes back out of the lesson
+      assert.equal(await page.getByTestId('video-seek-bar').evaluate((e) => getComputedStyle(e).touchAction), 'pan-y');
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { SPLASH_HOLD_MS } from '../SplashScreen';
 import { TivoraApp } from '../../../TivoraApp';
@@ -149,7 +149,12 @@ describe('login', () => {
     fireEvent.changeText(field, 'secret');
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('Show password'));
-    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(false);
+    const shown = screen.getByPlaceholderText('Password').props;
+    expect(shown.secureTextEntry).toBe(false);
+    // shown, it is still never corrected, checked or learned by the keyboard
+    expect([shown.autoCorrect, shown.spellCheck, shown.keyboardType]).toEqual([false, false, 'visible-password']);
+    // Android cannot parse a web outline style, and would log it for every field
+    expect(StyleSheet.flatten(shown.style)).not.toHaveProperty('outlineStyle');
     fireEvent.press(screen.getByLabelText('Hide password'));
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
     expect(screen.getByPlaceholderText('Password').props.value).toBe('secret');
