@@ -1,10 +1,12 @@
 // Makes the seed catalogue's media, all from our own drawings: a picture per
-// course (shapes, the category's icon and colour, the title), the diagram and
+// course (shapes, the category's icon and colour; no text, since the card
+// prints the title just below it), the diagram and
 // course map, multi-page PDFs (a syllabus per course, notes, handbook,
 // worksheet, marking scheme) and two short lesson videos with title slides and
 // sound. Pictures, slides and PDFs are drawn in Chromium; the videos are put
 // together by ffmpeg (Debian's `ffmpeg` package, needed only here). The
-// results are committed. Run by hand: npm run media
+// results are committed. Run by hand: npm run media (npm run media -- --pictures
+// remakes only the course pictures, without ffmpeg)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,11 +68,7 @@ function drawCoursePicture(course, category) {
   return `<!doctype html>${FONTS}<body><div style="position:relative;overflow:hidden;width:720px;height:280px;
     background:linear-gradient(${angle}deg, ${shade(color, -0.25)}, ${color} 55%, ${shade(color, 0.35)})">
     ${shapes}
-    ${icon(AppColors.categoryIcon(category.key), `position:absolute;${right ? 'right' : 'left'}:28px;top:34px;font-size:150px;color:rgba(255,255,255,.85);text-shadow:0 6px 24px rgba(0,0,0,.25)`)}
-    <div style="position:absolute;${right ? 'left' : 'right'}:34px;bottom:30px;max-width:440px;color:#fff;text-align:${right ? 'left' : 'right'};text-shadow:0 2px 10px rgba(0,0,0,.35)">
-      <div style="font-size:14px;letter-spacing:3px;text-transform:uppercase;opacity:.9">${escape(category.name)}</div>
-      <div style="font-size:40px;font-weight:bold;line-height:1.1;margin-top:6px">${escape(course.title)}</div>
-    </div>
+    ${icon(AppColors.categoryIcon(category.key), `position:absolute;${right ? 'right' : 'left'}:28px;top:65px;font-size:150px;color:rgba(255,255,255,.85);text-shadow:0 6px 24px rgba(0,0,0,.25)`)}
   </div></body>`;
 }
 
@@ -306,6 +304,7 @@ function makeVideo(name, slides, work) {
   ]);
 }
 
+const PICTURES_ONLY = process.argv.includes('--pictures');
 const work = mkdtempSync(join(tmpdir(), 'tivora-media-'));
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 try {
@@ -329,17 +328,20 @@ try {
       // a course seeded without a picture, or with a missing one, gets none
       if (course.thumbnail === coursePicture(course.slug))
         await shoot(drawCoursePicture(course, category), 720, 280, join(MEDIA, coursePicture(course.slug).replace('/media/', '')));
+      if (PICTURES_ONLY) continue;
       await pdf(syllabus(course, category), join(MEDIA, courseSyllabus(course.slug).replace('/media/', '')));
     }
   }
-  await shoot(DIAGRAM, 720, 480, join(MEDIA, 'images/diagram.jpg'));
-  await shoot(COURSE_MAP, 720, 400, join(MEDIA, 'images/course-map.jpg'));
-  for (const [name, html] of Object.entries({ notes: NOTES, handbook: HANDBOOK, worksheet: WORKSHEET, 'marking-scheme': MARKING })) {
-    await pdf(html, join(MEDIA, 'files', `${name}.pdf`));
-  }
-  for (const [name, slides] of Object.entries(VIDEOS)) {
-    for (const [i, html] of slides.entries()) await shoot(html, 640, 360, join(work, `${name}-${i}.png`));
-    makeVideo(name, slides, work);
+  if (!PICTURES_ONLY) {
+    await shoot(DIAGRAM, 720, 480, join(MEDIA, 'images/diagram.jpg'));
+    await shoot(COURSE_MAP, 720, 400, join(MEDIA, 'images/course-map.jpg'));
+    for (const [name, html] of Object.entries({ notes: NOTES, handbook: HANDBOOK, worksheet: WORKSHEET, 'marking-scheme': MARKING })) {
+      await pdf(html, join(MEDIA, 'files', `${name}.pdf`));
+    }
+    for (const [name, slides] of Object.entries(VIDEOS)) {
+      for (const [i, html] of slides.entries()) await shoot(html, 640, 360, join(work, `${name}-${i}.png`));
+      makeVideo(name, slides, work);
+    }
   }
 } finally {
   await browser.close();

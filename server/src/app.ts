@@ -18,8 +18,11 @@ export interface AppOptions {
   /** The built web app, served from "/" with a single-page fallback. */
   webRoot?: string;
   logger?: boolean;
-  /** Origins allowed to call the API from another origin (the Expo dev server). */
-  corsOrigins?: string[];
+  /**
+   * In development, pages on any loopback origin (a dev server on whatever port)
+   * may call the API from another origin; in production none may.
+   */
+  allowLoopbackOrigins?: boolean;
   /** Sign-in attempts a window per address and name (`max`), and per address across names (`perAddress`). */
   loginRateLimit?: { max: number; timeWindow: number; perAddress?: number };
   registerRateLimit?: { max: number; timeWindow: number };
@@ -45,6 +48,18 @@ export interface AppOptions {
  *
  *   const app = await buildApp({ store, tokens, webRoot: 'dist' });
  */
+/** http(s) on localhost, 127.x.x.x or [::1], on any port. */
+export function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) return false;
+  return url.hostname === 'localhost' || url.hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(url.hostname);
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = options.timeouts ?? { requestMs: 10_000, idleMs: 30_000 };
   const app = Fastify({
@@ -61,10 +76,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandler(app);
 
-  const corsOrigins = new Set(options.corsOrigins ?? []);
+  const allowLoopback = options.allowLoopbackOrigins ?? false;
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin && corsOrigins.has(origin)) {
+    if (origin && allowLoopback && isLoopbackOrigin(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization');

@@ -1,13 +1,42 @@
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 
 import { buildApp } from './app.ts';
 import { hashPassword } from './passwords.ts';
 import { CATALOGUE } from './seed.ts';
+import { databaseSetting, DEMO_USER } from './settings.ts';
 import { openStore } from './store/store.ts';
 import { loadSecret, Tokens } from './tokens.ts';
 
-const DEMO_USER = 'demo';
+/** The start's own failures: their message is the whole story. */
+class StartError extends Error {}
+
+function busyPort(port: number): StartError {
+  return new StartError(
+    `Port ${port} is already in use. Stop what is using it, or start Tivora on another port, for example: PORT=${port + 1} npm start`,
+  );
+}
+
+/**
+ * Makes sure the port is free before anything is created, so that a busy
+ * port never leaves a new database behind with its demo password unseen.
+ */
+async function checkPort(port: number, host: string): Promise<void> {
+  await new Promise<void>((done, fail) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      fail(
+        error.code === 'EADDRINUSE'
+          ? busyPort(port)
+          : error.code === 'EACCES'
+            ? new StartError(`Port ${port} needs rights this user does not have; set PORT to one above 1023.`)
+            : error,
+      ),
+    );
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => done()));
+  });
+}
 
 /** PUBLIC_URL without a trailing slash, or the address the service listens on. */
 function publicUrl(setting: string | undefined, host: string, port: number): string {
@@ -31,12 +60,13 @@ function trustProxy(setting: string | undefined): string[] | undefined {
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new StartError(`PORT must be a port number, not "${process.env.PORT}".`);
   const host = process.env.HOST ?? '127.0.0.1';
-  const databaseUrl = process.env.DATABASE_URL || undefined;
-  const databasePath = resolve(process.env.DATABASE_PATH ?? join(process.cwd(), 'data', 'tivora.db'));
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// URL.');
+  const { databaseUrl, databasePath, shown: where } = databaseSetting();
   // instances sharing a database must share the signing key too: there it has to be a setting
-  if (databaseUrl && !process.env.TIVORA_SECRET) throw new Error('Set TIVORA_SECRET (32 characters or more) when running on DATABASE_URL.');
+  if (databaseUrl && !process.env.TIVORA_SECRET)
+    throw new StartError('Set TIVORA_SECRET (32 characters or more) when running on DATABASE_URL.');
+  await checkPort(port, host);
   const tokens = new Tokens(loadSecret(process.env.TIVORA_SECRET, join(dirname(databasePath), 'secret.key')));
   const store = await openStore({ databaseUrl, databasePath });
 
@@ -55,27 +85,29 @@ async function main(): Promise<void> {
       };
     },
   });
-  if (!seeded) demoPassword = null;
-  const where = databaseUrl ? `PostgreSQL ${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}` : databasePath;
+  // said at once, before anything else can fail: it is shown only this once
+  if (seeded && demoPassword !== null)
+    console.log(`Demo account: ${DEMO_USER} / ${demoPassword}  (shown once, now that the database is new)`);
+  else console.log(`Demo account: ${DEMO_USER} (its password was shown when the database was made; npm run demo-password sets a new one)`);
 
   const app = await buildApp({
     store,
     tokens,
     webRoot: process.env.WEB_ROOT ? resolve(process.env.WEB_ROOT) : undefined,
     logger: process.env.LOG_REQUESTS === '1',
-    corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006'],
+    allowLoopbackOrigins: process.env.NODE_ENV !== 'production',
     publicUrl: publicUrl(process.env.PUBLIC_URL, host, port),
     trustProxy: trustProxy(process.env.TRUST_PROXY),
   });
-  await app.listen({ port, host });
-  const url = `http://${host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host}:${port}`;
-  console.log(`Tivora is running at ${url} (API ${url}/api/v1, database ${where})`);
-  if (demoPassword !== null) {
-    console.log(`Demo account: ${DEMO_USER} / ${demoPassword}  (shown once, when the database is created)`);
-  } else {
-    const fresh = databaseUrl ? 'use a new database for a fresh one' : 'set DATABASE_PATH to a new file for a fresh one';
-    console.log(`Demo account: ${DEMO_USER} (its password was shown when the database was created; ${fresh})`);
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await store.close();
+    // taken in the moment since the check
+    throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? busyPort(port) : error;
   }
+  const url = `http://${host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host}:${port}`;
+  console.log(`Tivora is running at ${url} (API ${url}/api/v1, database ${where}). Ctrl-C stops it.`);
 
   let closing = false;
   const stop = async () => {

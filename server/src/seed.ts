@@ -22,7 +22,7 @@ interface CoursePlan {
   price: string;
   about: string;
   featured?: boolean;
-  /** undefined: the course's own picture; null: none; a path: that file (which may be missing). */
+  /** undefined: the course's own picture; null: none (the app's fallback shows); a path: that file. */
   thumbnail?: string | null;
   stages: [string, LessonPlan[]][];
 }
@@ -507,7 +507,7 @@ const CATEGORIES: { key: string; name: string; description: string; tutors: [str
         title: 'Paper Crafts at Home',
         teacher: 'Kuda Ncube',
         price: '5.00',
-        thumbnail: '/media/images/missing.jpg',
+        thumbnail: null,
         about: 'Folding, cutting and gluing: cards, boxes and decorations from paper you already have.',
         stages: [
           [

@@ -10,22 +10,20 @@ import { CATALOGUE, SELF_URL } from '../src/seed.ts';
 const courses = CATALOGUE.flatMap((c) => c.courses);
 const lessons = courses.flatMap((c) => c.stages.flatMap((s) => s.lessons));
 const local = (path: string) => join(MEDIA_DIR, path.replace(SELF_URL, '').replace(/^\/media\//, ''));
-/** Pictures the seed leaves out on purpose: the card's fallback is shown instead. */
-const DELIBERATELY_MISSING = new Set(['/media/images/missing.jpg']);
 
 describe('the seed catalogue', () => {
-  it('names only media files that are there', () => {
+  it('names only media files that are there: no seeded link is broken', () => {
     const paths = [
       ...courses.map((c) => c.thumbnail),
       ...courses.flatMap((c) => c.materials.map((m) => m.file)),
       ...lessons.flatMap((l) => [l.video, ...l.materials.map((m) => m.file)]),
-    ].filter((p): p is string => p !== null && !/^https?:/.test(p) && !DELIBERATELY_MISSING.has(p));
+    ].filter((p): p is string => p !== null && !/^https?:/.test(p));
     assert.ok(paths.length > 50);
     for (const path of new Set(paths)) assert.ok(existsSync(local(path)), path);
   });
 
   it('gives each course a picture of its own', () => {
-    const pictures = courses.map((c) => c.thumbnail).filter((p): p is string => p !== null && !DELIBERATELY_MISSING.has(p));
+    const pictures = courses.map((c) => c.thumbnail).filter((p): p is string => p !== null);
     const digests = pictures.map((p) =>
       createHash('sha256')
         .update(readFileSync(local(p)))

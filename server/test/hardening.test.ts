@@ -124,11 +124,16 @@ describe('hardening', () => {
   }
 
   for (const row of [
-    { origin: 'http://localhost:8081', allowed: true },
-    { origin: 'http://evil.example', allowed: false },
+    { origin: 'http://localhost:8081', development: true, allowed: true },
+    { origin: 'http://localhost:5173', development: true, allowed: true },
+    { origin: 'http://127.0.0.2:3000', development: true, allowed: true },
+    { origin: 'http://[::1]:19006', development: true, allowed: true },
+    { origin: 'http://localhost.evil.example', development: true, allowed: false },
+    { origin: 'http://evil.example', development: true, allowed: false },
+    { origin: 'http://localhost:8081', development: false, allowed: false },
   ]) {
-    it(`a preflight from ${row.origin} is ${row.allowed ? 'answered' : 'not allowed'}`, async () => {
-      const cors = await startService({ corsOrigins: ['http://localhost:8081'] });
+    it(`a preflight from ${row.origin} ${row.development ? 'in development' : 'in production'} is ${row.allowed ? 'answered' : 'not allowed'}`, async () => {
+      const cors = await startService({ allowLoopbackOrigins: row.development });
       try {
         const res = await fetch(`${cors.url}/api/v1/home/`, {
           method: 'OPTIONS',

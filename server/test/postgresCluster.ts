@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -33,8 +33,16 @@ function asOwner(bin: string, args: string[]): void {
 }
 
 export interface Cluster {
+  readonly port: number;
   /** A new empty database, as a connection URL. */
   createDatabase(): Promise<string>;
+  /** Runs SQL as the superuser, on the `postgres` database unless another is named. */
+  admin(sql: string, database?: string): Promise<void>;
+  /** Stops the server at once, as a crash would; `start` brings it back on the same port. */
+  stopImmediate(): void;
+  start(): void;
+  /** The postmaster's process id, to freeze it (SIGSTOP) and resume it. */
+  pid(): number;
 }
 
 let running: Promise<Cluster> | null = null;
@@ -55,20 +63,30 @@ async function start(): Promise<Cluster> {
   }
   const data = join(dir, 'data');
   const port = await freePort();
-  asOwner(initdb, ['-D', data, '-U', 'tivora', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
-  asOwner(pgCtl, [
-    '-D',
-    data,
-    '-l',
-    join(dir, 'log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
-    'start',
-  ]);
+  asOwner(initdb, ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+  const startServer = () =>
+    asOwner(pgCtl, [
+      '-D',
+      data,
+      '-l',
+      join(dir, 'log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+      'start',
+    ]);
+  startServer();
   process.on('exit', () => {
     try {
+      // a frozen server is resumed first, or it could not stop
+      try {
+        process.kill(Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]), 'SIGCONT');
+      } catch {
+        // not running
+      }
       asOwner(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } catch {
+      // already stopped
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -76,18 +94,26 @@ async function start(): Promise<Cluster> {
   // a test run that is stopped still takes its cluster down
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
   let n = 0;
+  const admin = async (sql: string, database = 'postgres') => {
+    // a connection of its own each time: an open one would keep the test process alive
+    const client = new pg.Client({ host: '127.0.0.1', port, user: 'postgres', database });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
   return {
+    port,
+    admin,
     async createDatabase() {
       const name = `tivora_test_${++n}`;
-      // a connection of its own each time: an open one would keep the test process alive
-      const admin = new pg.Client({ host: '127.0.0.1', port, user: 'tivora', database: 'postgres' });
-      await admin.connect();
-      try {
-        await admin.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await admin.end();
-      }
-      return `postgres://tivora@127.0.0.1:${port}/${name}`;
+      await admin(`CREATE DATABASE ${name}`);
+      return `postgres://postgres@127.0.0.1:${port}/${name}`;
     },
+    stopImmediate: () => asOwner(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']),
+    start: startServer,
+    pid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
   };
 }

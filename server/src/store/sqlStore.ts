@@ -173,6 +173,11 @@ export class SqlStore implements Store {
     return this.driver.get(this.q.userById, [id]);
   }
 
+  /** A new password and a new token key: every token issued under the old password ends. */
+  async setPassword(username: string, passwordHash: string): Promise<boolean> {
+    return (await this.driver.run(this.q.setPassword, [passwordHash, randomBytes(16).toString('hex'), username])) > 0;
+  }
+
   createUser(user: NewUser): Promise<number | null> {
     return this.driver.transaction((tx) => this.insertUser(tx, user));
   }
@@ -324,6 +329,7 @@ function queries(like: 'LIKE' | 'ILIKE') {
   return {
     anyCategory: 'SELECT key FROM categories LIMIT 1',
     userByName: 'SELECT * FROM users WHERE lower(username) = lower(?)',
+    setPassword: 'UPDATE users SET password_hash = ?, token_key = ? WHERE lower(username) = lower(?)',
     userById: 'SELECT * FROM users WHERE id = ?',
     nextUserId: "UPDATE id_counters SET next = next + 1 WHERE name = 'users' RETURNING next - 1 AS id",
     addUser: `INSERT INTO users (id, username, password_hash, first_name, last_name, email, user_type, token_key)

@@ -141,6 +141,8 @@ export interface Store {
 
   findUserByName(username: string): Promise<UserRow | undefined>;
   findUser(id: number): Promise<UserRow | undefined>;
+  /** Sets an account's password and ends its sign-ins; false when there is no such account. */
+  setPassword(username: string, passwordHash: string): Promise<boolean>;
   /** The new user's id, or null when the name is taken. */
   createUser(user: NewUser): Promise<number | null>;
 

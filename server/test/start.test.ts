@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { BACKENDS } from './helpers.ts';
+import { postgresCluster } from './postgresCluster.ts';
+
+const SERVER = new URL('..', import.meta.url).pathname;
+const README = join(SERVER, '..', 'README.md');
+const SECRET = 's'.repeat(40);
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** `npm start`'s service, as a process of its own, until `stop`; resolves once it has said it is running (or has stopped). */
+function startMain(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER, 'src/main.ts')], {
+    cwd: SERVER,
+    env: { ...process.env, NODE_ENV: '', TIVORA_SECRET: '', DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+  const ready = new Promise<{ code: number | null }>((resolve) => {
+    child.stdout.on('data', () => {
+      if (output.includes('Tivora is running at')) resolve({ code: null });
+    });
+    child.on('exit', (code) => resolve({ code }));
+  });
+  return {
+    ready,
+    get output() {
+      return output;
+    },
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}
+
+function demoPassword(env: Record<string, string>): string {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(SERVER, 'src/demoPassword.ts')], {
+    cwd: SERVER,
+    env: { ...process.env, TIVORA_DEMO_PASSWORD: '', ...env },
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 0, run.stderr);
+  return /: demo \/ (\S+)/.exec(run.stdout)?.[1] ?? assert.fail(`no password in: ${run.stdout}`);
+}
+
+async function signIn(port: number, password: string): Promise<number> {
+  const res = await fetch(`http://127.0.0.1:${port}/api/v1/auth/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password }),
+  });
+  return res.status;
+}
+
+const dirs: string[] = [];
+after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+const newDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tivora-start-'));
+  dirs.push(dir);
+  return dir;
+};
+
+describe('the start', () => {
+  it('on a busy port stops with a sentence naming the port and PORT, and creates nothing', async () => {
+    const busy: Server = createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const { port } = busy.address() as AddressInfo;
+    const data = join(newDir(), 'data');
+    try {
+      const main = startMain({ PORT: String(port), DATABASE_PATH: join(data, 'tivora.db') });
+      const { code } = await main.ready;
+      assert.notEqual(code, null);
+      assert.notEqual(code, 0);
+      assert.match(main.output, new RegExp(`Port ${port} is already in use.*PORT=`));
+      assert.doesNotMatch(main.output, /EADDRINUSE/);
+      assert.equal(existsSync(data), false, 'a data folder was made');
+    } finally {
+      busy.close();
+    }
+  });
+
+  for (const backend of BACKENDS) {
+    it(`on ${backend}, shows the demo password once, and npm run demo-password sets a new one that ends the old sign-ins`, async () => {
+      const env: Record<string, string> =
+        backend === 'postgres'
+          ? { DATABASE_URL: await (await postgresCluster()).createDatabase(), TIVORA_SECRET: SECRET }
+          : { DATABASE_PATH: join(newDir(), 'data', 'tivora.db') };
+      const port = await freePort();
+      const first = startMain({ ...env, PORT: String(port) });
+      await first.ready;
+      const password = /Demo account: demo \/ (\S+)/.exec(first.output)?.[1];
+      assert.ok(password, first.output);
+      assert.equal(await signIn(port, password), 200);
+      await first.stop();
+
+      const second = startMain({ ...env, PORT: String(port) });
+      await second.ready;
+      assert.doesNotMatch(second.output, /demo \//);
+      assert.match(second.output, /npm run demo-password sets a new one/);
+      const fresh = demoPassword(env);
+      assert.notEqual(fresh, password);
+      assert.equal(await signIn(port, fresh), 200);
+      assert.equal(await signIn(port, password), 401);
+      await second.stop();
+    });
+  }
+});
+
+/** The lines between `psql <<'SQL'` and `SQL` in the README's PostgreSQL recipe. */
+function recipeSql(): string[] {
+  const readme = readFileSync(README, 'utf8');
+  const block = /psql <<'SQL'\n([\s\S]*?)\nSQL\n/.exec(readme)?.[1];
+  assert.ok(block, 'the README has the psql part of its recipe');
+  return block.split('\n').filter((line) => line.trim() !== '');
+}
+
+describe("the README's PostgreSQL recipe", () => {
+  it('makes a role and a database on which two instances with one key share their sign-ins', async (t) => {
+    const cluster = await postgresCluster();
+    for (const statement of recipeSql()) await cluster.admin(statement);
+    t.after(() => cluster.admin('DROP DATABASE IF EXISTS tivora WITH (FORCE)').then(() => cluster.admin('DROP ROLE IF EXISTS tivora')));
+    const readme = readFileSync(README, 'utf8');
+    const url = /export DATABASE_URL=(\S+)/.exec(readme)?.[1];
+    assert.ok(url, 'the README names the DATABASE_URL of its recipe');
+    const env = { DATABASE_URL: url.replace('localhost:5432', `127.0.0.1:${cluster.port}`), TIVORA_SECRET: SECRET };
+    const ports = [await freePort(), await freePort()];
+    const [a, b] = ports.map((port) => startMain({ ...env, PORT: String(port) }));
+    try {
+      const started = await Promise.all([a.ready, b.ready]);
+      assert.deepEqual(started, [{ code: null }, { code: null }], `${a.output}\n${b.output}`);
+      const shown = /Demo account: demo \/ (\S+)/.exec(a.output + b.output)?.[1];
+      assert.ok(shown, 'one of the two seeded the database and showed the password');
+      const login = await fetch(`http://127.0.0.1:${ports[0]}/api/v1/auth/login/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: shown }),
+      });
+      const { access } = (await login.json()) as { access: string };
+      const mine = await fetch(`http://127.0.0.1:${ports[1]}/api/v1/my-courses/`, { headers: { Authorization: `Bearer ${access}` } });
+      assert.equal(mine.status, 200);
+    } finally {
+      await Promise.all([a.stop(), b.stop()]);
+    }
+  });
+});
