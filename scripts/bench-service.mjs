@@ -127,10 +127,34 @@ export async function benchService(seconds = 4) {
   return rows;
 }
 
+/**
+ * What synchronous=FULL costs SQLite's writes: the same committed
+ * transactions (an enrolment-sized insert each) on a file of their own, with
+ * NORMAL (which a power cut can roll back) and with FULL (the service's).
+ */
+export async function benchSqliteWrites(count = 2_000) {
+  const { SqliteDriver } = await import('../server/src/store/sqlite.ts');
+  const rows = [];
+  for (const synchronous of ['NORMAL', 'FULL']) {
+    const dir = mkdtempSync(join(tmpdir(), 'tivora-writes-'));
+    const driver = new SqliteDriver(join(dir, 'bench.db'), { synchronous });
+    await driver.exec('CREATE TABLE w (a INTEGER, b INTEGER, at TEXT)');
+    const started = performance.now();
+    for (let i = 0; i < count; i++) await driver.transaction((tx) => tx.run('INSERT INTO w VALUES (?, ?, ?)', [i, i, 'now']));
+    const seconds = (performance.now() - started) / 1000;
+    await driver.close();
+    rmSync(dir, { recursive: true, force: true });
+    rows.push({ synchronous, 'commits/s': Math.round(count / seconds), 'ms per commit': ((seconds * 1000) / count).toFixed(3) });
+  }
+  return rows;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const seconds = Number(process.env.BENCH_SECONDS ?? 4);
   const rows = await benchService(seconds);
   console.log(`\nService against a bare node:http server (64 connections, ${seconds} s each)`);
   console.table(rows);
+  console.log('\nSQLite commits, one transaction each (synchronous=FULL is what the service runs)');
+  console.table(await benchSqliteWrites());
   process.exit(0);
 }

@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { blankReady, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
-import { benchService, startServiceProcess } from './bench-service.mjs';
+import { benchService, benchSqliteWrites, startServiceProcess } from './bench-service.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
 import { ensureWebBuild } from './start.mjs';
 
@@ -68,6 +68,8 @@ try {
 
 console.log(`\nService against a bare node:http server (64 connections, ${DURATION} s each, every server in a process of its own)`);
 console.table(await benchService(DURATION));
+console.log('\nSQLite commits, one transaction each (synchronous=FULL is what the service runs)');
+console.table(await benchSqliteWrites());
 
 const service = await startServiceProcess({});
 const bodies = { '/api/v1/home/': Buffer.from(await (await fetch(`${service.base}/api/v1/home/`)).arrayBuffer()) };

@@ -1,5 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { createServer } from 'node:http';
+
+import { DEFAULT_CONNECTION_LIMITS, guardConnections, type ConnectionLimits } from './connections.ts';
 import { createContext } from './context.ts';
 import { installErrorHandler } from './http.ts';
 import { AttemptLimiter } from './limiter.ts';
@@ -32,6 +35,8 @@ export interface AppOptions {
   timeouts?: { requestMs: number; idleMs: number };
   /** Open connections at most; more are refused so the service keeps answering. */
   maxConnections?: number;
+  /** Per address and per connection: see connections.ts. */
+  connectionLimits?: ConnectionLimits;
   /** How often the catalogue's version is read to replace the ready replies. */
   catalogueCheckMs?: number;
   /**
@@ -60,9 +65,19 @@ export function isLoopbackOrigin(origin: string): boolean {
   return url.hostname === 'localhost' || url.hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(url.hostname);
 }
 
+/** How often Node looks for requests past their time limit. */
+const TIMEOUT_CHECK_MS = 250;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = options.timeouts ?? { requestMs: 10_000, idleMs: 30_000 };
   const app = Fastify({
+    // Node checks its request time-outs only this often (30 s unless told), so a
+    // limit would act up to that much late
+    serverFactory: (handler) =>
+      createServer(
+        { connectionsCheckingInterval: TIMEOUT_CHECK_MS, requestTimeout: timeouts.requestMs, headersTimeout: timeouts.requestMs },
+        handler,
+      ),
     logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 16 * 1024,
     // a request that sends its headers or body slowly, or a silent connection, is cut off
@@ -73,8 +88,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.server.headersTimeout = timeouts.requestMs;
   app.server.maxConnections = options.maxConnections ?? 2_000;
+  guardConnections(app.server, options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS, options.trustProxy);
 
   installErrorHandler(app);
+
+  // a NUL in the address (a slug, a search) is refused before any route reads it
+  app.addHook('onRequest', (request, reply, done) => {
+    if (/%00/i.test(request.url) || request.url.includes('\u0000')) {
+      reply.code(400).send({ error: 'The address may not contain a NUL character.' });
+      return;
+    }
+    done();
+  });
 
   const allowLoopback = options.allowLoopbackOrigins ?? false;
   app.addHook('onRequest', (request, reply, done) => {

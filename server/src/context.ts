@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { mediaLink } from './figures.ts';
 import { HttpError, notFound } from './http.ts';
 import type { ReadyReplies } from './replies.ts';
 import type { CourseRow, MaterialRow, Store, UserRow } from './store/store.ts';
@@ -53,12 +54,14 @@ export function createContext(
     return `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`;
   };
   const publicOrigin = () => publicUrl ?? listenUrl();
-  const mediaUrl = (path: string | null) => (path === null ? null : /^https?:\/\//.test(path) ? path : `${publicOrigin()}${path}`);
+  const mediaUrl = (path: string | null) => mediaLink(path, publicOrigin());
 
   const userOf = async (request: FastifyRequest): Promise<number | null> => {
     const header = request.headers.authorization;
-    if (!header?.startsWith('Bearer ')) return null;
-    const named = await tokens.verifyAccess(header.slice('Bearer '.length).trim());
+    // the scheme's name is case-insensitive (RFC 9110): "bearer" is "Bearer"
+    const credentials = /^bearer +(\S+) *$/i.exec(header ?? '')?.[1];
+    if (credentials === undefined) return null;
+    const named = await tokens.verifyAccess(credentials);
     if (named === null) return null;
     // a token dies with its account, even if an id ever named another one
     const user = await store.findUser(named.userId);

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from './passwords.ts';
 import { CATALOGUE } from './seed.ts';
 import { databaseSetting, DEMO_USER } from './settings.ts';
-import { openStore } from './store/store.ts';
+import { openStore } from './store/open.ts';
 
 async function main(): Promise<void> {
   const setting = databaseSetting();

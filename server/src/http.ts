@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { DatabaseUnavailable } from './store/store.ts';
+
 /** A refusal with its status and the sentence the client shows. */
 export class HttpError extends Error {
   constructor(
@@ -33,6 +35,8 @@ export function textField(body: Body, key: string, { required = false, max = 200
     return '';
   }
   if (typeof value !== 'string') throw bad(`${key} must be a text.`);
+  // PostgreSQL cannot store it, and no name or address needs it: refused the same on both databases
+  if (value.includes('\u0000')) throw bad(`${key} may not contain a NUL character.`);
   if (value.length > max) throw bad(`${key} is too long.`);
   return value;
 }
@@ -41,6 +45,9 @@ export function idParam(raw: string): number {
   if (!/^[1-9]\d{0,15}$/.test(raw)) throw notFound();
   return Number(raw);
 }
+
+/** How soon a client may try again while the database is away. */
+const RETRY_AFTER_S = 5;
 
 /** Fastify's refusals of a request, each with a sentence that says what is wrong. */
 const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
@@ -55,6 +62,10 @@ const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof DatabaseUnavailable) {
+      request.log.warn(error.message);
+      return reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send({ error: 'Service unavailable. Please try again.' });
+    }
     const status = error.statusCode;
     if (status === undefined || status < 400 || status >= 500) {
       request.log.error(error);

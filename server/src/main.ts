@@ -3,11 +3,22 @@ import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 
 import { buildApp } from './app.ts';
+import { DEFAULT_CONNECTION_LIMITS } from './connections.ts';
+import { DEFAULT_LIMITS } from './store/store.ts';
 import { hashPassword } from './passwords.ts';
 import { CATALOGUE } from './seed.ts';
 import { databaseSetting, DEMO_USER } from './settings.ts';
-import { openStore } from './store/store.ts';
+import { openStore } from './store/open.ts';
 import { loadSecret, Tokens } from './tokens.ts';
+
+/** A whole-number setting above 0, or its default. */
+function numberSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) throw new StartError(`${name} must be a whole number above 0, not "${text}".`);
+  return value;
+}
 
 /** The start's own failures: their message is the whole story. */
 class StartError extends Error {}
@@ -68,7 +79,14 @@ async function main(): Promise<void> {
     throw new StartError('Set TIVORA_SECRET (32 characters or more) when running on DATABASE_URL.');
   await checkPort(port, host);
   const tokens = new Tokens(loadSecret(process.env.TIVORA_SECRET, join(dirname(databasePath), 'secret.key')));
-  const store = await openStore({ databaseUrl, databasePath });
+  const store = await openStore({
+    databaseUrl,
+    databasePath,
+    limits: {
+      connectMs: numberSetting('DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_LIMITS.connectMs),
+      statementMs: numberSetting('DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_LIMITS.statementMs),
+    },
+  });
 
   let demoPassword: string | null = null;
   const seeded = await store.prepare({
@@ -98,6 +116,10 @@ async function main(): Promise<void> {
     allowLoopbackOrigins: process.env.NODE_ENV !== 'production',
     publicUrl: publicUrl(process.env.PUBLIC_URL, host, port),
     trustProxy: trustProxy(process.env.TRUST_PROXY),
+    connectionLimits: {
+      perAddress: numberSetting('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
+      queuedPerSocket: DEFAULT_CONNECTION_LIMITS.queuedPerSocket,
+    },
   });
   try {
     await app.listen({ port, host });

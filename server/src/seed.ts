@@ -8,8 +8,9 @@ import type { SeedCategory, SeedCourse, SeedLesson, SeedMaterial } from './store
  * `npm run media` makes the pictures, videos and documents named here.
  */
 
-/** Stored video paths beginning with this are served as absolute URLs on the service's own host. */
-export const SELF_URL = '{self}';
+import { SELF_URL } from './figures.ts';
+
+export { SELF_URL };
 
 type LessonType = 'video' | 'text' | 'quiz' | 'activity' | 'assignment';
 /** [type, title, minutes, text]; a video lesson may name its video as a fifth item. */

@@ -73,7 +73,8 @@ export class Tokens {
   /** The account a valid access token names, or null. Tokens from before account keys name the empty key. */
   async verifyAccess(token: string): Promise<{ userId: number; accountKey: string } | null> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, algorithms: ['HS256'] });
+      // a token must say when it ends and what kind it is: one without either is no access token
+      const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, algorithms: ['HS256'], requiredClaims: ['exp', 'kind'] });
       if (payload.kind !== 'access' || typeof payload.sub !== 'string' || !/^\d+$/.test(payload.sub)) return null;
       const accountKey = payload.key === undefined ? '' : payload.key;
       if (typeof accountKey !== 'string') return null;

@@ -198,7 +198,7 @@ for (const backend of BACKENDS) {
         );
         const course = (await s.request('GET', 'courses/physics-forces/', { token })).json;
         assert.equal(course.is_enrolled, true);
-        const userId = (await s.store.sql.get<{ id: number }>('SELECT id FROM users ORDER BY id DESC LIMIT 1'))!.id;
+        const userId = (await s.sql.get<{ id: number }>('SELECT id FROM users ORDER BY id DESC LIMIT 1'))!.id;
         assert.equal(await s.store.paymentCount(userId, course.id as number), 1);
         const locked = lessonIds(course).find((l) => !l.is_preview)!;
         assert.equal((await s.request('GET', `lessons/${locked.id}/`, { token })).status, 200);

@@ -34,7 +34,8 @@ describe('hardening', () => {
   let s: Running;
   let dir: string;
   before(async () => {
-    s = await startService({ timeouts: { requestMs: 1_000, idleMs: 2_000 } });
+    // an idle limit well past the request limit, so that only the request limit can cut these off
+    s = await startService({ timeouts: { requestMs: 1_000, idleMs: 10_000 } });
     dir = mkdtempSync(join(tmpdir(), 'tivora-hardening-'));
   });
   after(async () => {
@@ -155,9 +156,9 @@ describe('hardening', () => {
     { name: 'headers that never end', raw: 'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n' },
     { name: 'a connection that says nothing', raw: '' },
   ]) {
-    it(`${row.name} is cut off within seconds`, async () => {
+    it(`${row.name} is cut off within a second of its 1 s limit`, async () => {
       const { text, ms } = await rawExchange(s.url, row.raw);
-      assert.ok(ms < 5_000, `${ms} ms`);
+      assert.ok(ms >= 900 && ms < 2_000, `${ms} ms`);
       if (text !== '') assert.match(text, /^HTTP\/1.1 (408|400) /);
     });
   }
@@ -188,9 +189,7 @@ for (const backend of BACKENDS) {
         // a new window starts afresh, and spent counters are swept away
         assert.equal(await limiter.attempt('1.2.3.4', 'target', t + 60_001), true);
         assert.equal(await limiter.attempt('1.2.3.4', 'target', t + 120_010), true);
-        const left = await fresh.store.sql.all<{ name: string }>(
-          "SELECT name FROM attempt_counters WHERE name LIKE 'probe|%' ORDER BY name",
-        );
+        const left = await fresh.sql.all<{ name: string }>("SELECT name FROM attempt_counters WHERE name LIKE 'probe|%' ORDER BY name");
         assert.deepEqual(
           left.map((r) => r.name),
           ['probe|address|1.2.3.4', 'probe|key|1.2.3.4|target'],
@@ -247,7 +246,7 @@ for (const backend of BACKENDS) {
     it("a deleted account's id is never handed out again, and its tokens die with it", async () => {
       const oldToken = await s.register('leaving');
       const oldId = (await s.store.findUserByName('leaving'))!.id;
-      await s.store.sql.run('DELETE FROM users WHERE id = ?', [oldId]);
+      await s.sql.run('DELETE FROM users WHERE id = ?', [oldId]);
       const newToken = await s.register('arriving');
       const newId = (await s.store.findUserByName('arriving'))!.id;
       assert.ok(newId > oldId, `${newId} after ${oldId}`);

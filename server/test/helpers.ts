@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { CATALOGUE } from '../src/seed.ts';
-import { openStore, type Store } from '../src/store/store.ts';
+import { SqlStore } from '../src/store/sqlStore.ts';
+import type { Driver, PostgresLimits, Store } from '../src/store/store.ts';
 import { Tokens } from '../src/tokens.ts';
 import { postgresCluster } from './postgresCluster.ts';
 
@@ -16,6 +17,8 @@ export type Backend = (typeof BACKENDS)[number];
 export interface Running {
   url: string;
   store: Store;
+  /** The database's own statements and transactions, for what a test sets up or checks. */
+  sql: Driver;
   /** The database, for a second instance on it. */
   database: { backend: Backend; url?: string };
   request(
@@ -25,6 +28,12 @@ export interface Running {
   ): Promise<{ status: number; json: Record<string, unknown>; text: string }>;
   register(username?: string): Promise<string>;
   close(): Promise<void>;
+}
+
+/** A driver on the database named, as the service's own factory would pick it. */
+export async function openDriver(setting: { databaseUrl?: string; databasePath: string; limits?: PostgresLimits }): Promise<Driver> {
+  if (setting.databaseUrl) return new (await import('../src/store/postgres.ts')).PostgresDriver(setting.databaseUrl, 16, setting.limits);
+  return new (await import('../src/store/sqlite.ts')).SqliteDriver(setting.databasePath);
 }
 
 let counter = 0;
@@ -42,11 +51,13 @@ export async function newDatabase(backend: Backend): Promise<{ backend: Backend;
  * of its own, or on `shared` (another instance's database).
  */
 export async function startService(
-  extra: Partial<AppOptions> & { backend?: Backend; shared?: Running['database'] } = {},
+  extra: Partial<AppOptions> & { backend?: Backend; shared?: Running['database']; limits?: PostgresLimits } = {},
 ): Promise<Running> {
-  const { backend = 'sqlite', shared, ...options } = extra;
+  const { backend = 'sqlite', shared, limits, ...options } = extra;
   const database = shared ? { ...shared, path: undefined, remove: () => undefined } : await newDatabase(backend);
-  const store = await openStore({ databaseUrl: database.url, databasePath: database.path ?? ':memory:' });
+  // the tests get the driver itself for their own statements; the service only the store
+  const sql = await openDriver({ databaseUrl: database.url, databasePath: database.path ?? ':memory:', limits });
+  const store = new SqlStore(sql);
   await store.prepare({ catalogue: CATALOGUE });
   // the suites register many learners from one address
   const app = await buildApp({ store, tokens: new Tokens(SECRET), registerRateLimit: { max: 1_000, timeWindow: 60_000 }, ...options });
@@ -70,6 +81,7 @@ export async function startService(
   return {
     url,
     store,
+    sql,
     database: { backend: database.backend, url: database.url },
     request,
     async register(username = `learner${++counter}`) {

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { CATALOGUE } from '../src/seed.ts';
-import { openStore } from '../src/store/store.ts';
-import { BACKENDS, newDatabase, startService, type Running } from './helpers.ts';
+import { openStore } from '../src/store/open.ts';
+import { BACKENDS, newDatabase, openDriver, startService, type Running } from './helpers.ts';
 
 const PHONE = { payment_method: 'ecocash', phone_number: '0771234567' };
 const lessonsOf = (course: Record<string, unknown>) => (course.stages as { lessons: { id: number }[] }[]).flatMap((s) => s.lessons);
@@ -31,10 +31,10 @@ describe('two instances on one PostgreSQL database', () => {
     );
     assert.deepEqual([...new Set(replies.map((r) => r.status))], [200]);
     assert.equal(replies.filter((r) => r.json.charged === true).length, 1);
-    const user = (await a.store.sql.get<{ id: number }>('SELECT id FROM users ORDER BY id DESC LIMIT 1'))!;
+    const user = (await a.sql.get<{ id: number }>('SELECT id FROM users ORDER BY id DESC LIMIT 1'))!;
     const course = (await a.store.courseBySlug('physics-forces'))!;
     assert.equal(await a.store.paymentCount(user.id, course.id), 1);
-    assert.equal((await a.store.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM enrollments WHERE user_id = ?', [user.id]))!.n, 1);
+    assert.equal((await a.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM enrollments WHERE user_id = ?', [user.id]))!.n, 1);
   });
 
   it('concurrent enrolments and completions stay single', async () => {
@@ -48,7 +48,7 @@ describe('two instances on one PostgreSQL database', () => {
       Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).request('POST', `lessons/${first.id}/complete/`, { body: {}, token })),
     );
     assert.deepEqual([...new Set(done.map((r) => r.json.progress_percent))], [Math.round((1 / lessonsOf(course).length) * 1000) / 10]);
-    const counts = await a.store.sql.get<{ e: number; p: number }>(
+    const counts = await a.sql.get<{ e: number; p: number }>(
       'SELECT (SELECT COUNT(*) FROM enrollments e JOIN courses c ON c.id = e.course_id WHERE c.slug = ? AND e.user_id = (SELECT MAX(id) FROM users)) AS e, (SELECT COUNT(*) FROM lesson_progress WHERE lesson_id = ?) AS p',
       ['algebra-basics', first.id],
     );
@@ -64,7 +64,7 @@ describe('two instances on one PostgreSQL database', () => {
 
   it('a catalogue change made through one instance replaces the ready replies of both', async () => {
     assert.ok(!(await b.request('GET', 'home/')).text.includes('Algebra Basics, revised'));
-    await a.store.sql.run('UPDATE courses SET title = ? WHERE slug = ?', ['Algebra Basics, revised', 'algebra-basics']);
+    await a.sql.run('UPDATE courses SET title = ? WHERE slug = ?', ['Algebra Basics, revised', 'algebra-basics']);
     await until(async () => (await b.request('GET', 'home/')).text.includes('Algebra Basics, revised'));
     await until(async () => (await a.request('GET', 'courses/algebra-basics/')).json.title === 'Algebra Basics, revised');
   });
@@ -96,7 +96,12 @@ describe('start-up on a new database', () => {
         assert.equal(seeded.filter(Boolean).length, 1);
         const courses = CATALOGUE.reduce((n, c) => n + c.courses.length, 0);
         assert.equal((await stores[0].allCourses()).length, courses);
-        assert.equal((await stores[0].sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE username = 'demo'"))!.n, 1);
+        const sql = await openDriver({ databaseUrl: database.url, databasePath: database.path ?? '' });
+        try {
+          assert.equal((await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE username = 'demo'"))!.n, 1);
+        } finally {
+          await sql.close();
+        }
       } finally {
         for (const s of stores) await s.close();
         database.remove();
@@ -130,7 +135,7 @@ for (const backend of BACKENDS) {
       // both replies are ready before the change
       assert.ok(!(await s.request('GET', 'categories/play/')).text.includes('Chess and strategy'));
       assert.ok(!(await s.request('GET', 'search/?q=Farai')).text.includes('Chess and strategy'));
-      await s.store.sql.run('UPDATE tutors SET subject = ? WHERE name = ?', ['Chess and strategy', 'Farai Dube']);
+      await s.sql.run('UPDATE tutors SET subject = ? WHERE name = ?', ['Chess and strategy', 'Farai Dube']);
       await until(async () => (await s.request('GET', 'categories/play/')).text.includes('Chess and strategy'));
       await until(async () => (await s.request('GET', 'search/?q=Farai')).text.includes('Tutor · Chess and strategy'));
     });

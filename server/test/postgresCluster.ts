@@ -41,8 +41,9 @@ export interface Cluster {
   /** Stops the server at once, as a crash would; `start` brings it back on the same port. */
   stopImmediate(): void;
   start(): void;
-  /** The postmaster's process id, to freeze it (SIGSTOP) and resume it. */
-  pid(): number;
+  /** Freezes the server and all its backends (SIGSTOP), as a hung machine would; `thaw` resumes them. */
+  freeze(): void;
+  thaw(): void;
 }
 
 let running: Promise<Cluster> | null = null;
@@ -80,7 +81,7 @@ async function start(): Promise<Cluster> {
     try {
       // a frozen server is resumed first, or it could not stop
       try {
-        process.kill(Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]), 'SIGCONT');
+        signalAll('SIGCONT');
       } catch {
         // not running
       }
@@ -93,6 +94,22 @@ async function start(): Promise<Cluster> {
   });
   // a test run that is stopped still takes its cluster down
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+  const postmaster = () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const signalAll = (signal: 'SIGSTOP' | 'SIGCONT') => {
+    const root = postmaster();
+    const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(root)])
+      .toString()
+      .split('\n')
+      .map(Number)
+      .filter(Boolean);
+    for (const pid of [root, ...children]) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // gone meanwhile
+      }
+    }
+  };
   let n = 0;
   const admin = async (sql: string, database = 'postgres') => {
     // a connection of its own each time: an open one would keep the test process alive
@@ -114,6 +131,7 @@ async function start(): Promise<Cluster> {
     },
     stopImmediate: () => asOwner(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']),
     start: startServer,
-    pid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
+    freeze: () => signalAll('SIGSTOP'),
+    thaw: () => signalAll('SIGCONT'),
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { bad, bodyOf, HttpError, textField, tooMany } from '../http.ts';
 import type { AttemptLimiter } from '../limiter.ts';
+import { nameKey } from '../names.ts';
 import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../passwords.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -17,7 +18,8 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext; signIns: A
   api.post('/auth/login/', async (request) => {
     const body = bodyOf(request, ['username', 'password']);
     const username = textField(body, 'username');
-    if (!(await signIns.attempt(request.ip, username.toLowerCase()))) throw tooMany();
+    // counted under the same key the account is found by, so no spelling of a name gets attempts of its own
+    if (!(await signIns.attempt(request.ip, nameKey(username)))) throw tooMany();
     const password = textField(body, 'password', { max: 1024 });
     const user = username === '' ? undefined : await store.findUserByName(username);
     // an unknown name costs the same time as a wrong password

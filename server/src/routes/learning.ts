@@ -2,8 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { priceText, type ServiceContext } from '../context.ts';
 import { bodyOf, HttpError, idParam, notFound } from '../http.ts';
-import { SELF_URL } from '../seed.ts';
-import { completedPercent } from '../store/sqlStore.ts';
+import { completedPercent, videoLink } from '../figures.ts';
 import type { LessonRow } from '../store/store.ts';
 
 /** Enrolment, lessons, completion and the learner's own courses. */
@@ -48,9 +47,7 @@ export const learningRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       is_preview: lesson.is_preview === 1,
       prev_lesson: at > 0 ? String(order[at - 1].id) : null,
       next_lesson: at >= 0 && at < order.length - 1 ? String(order[at + 1].id) : null,
-      video_url: lesson.video_url?.startsWith(SELF_URL)
-        ? `${ctx.publicOrigin()}${lesson.video_url.slice(SELF_URL.length)}`
-        : lesson.video_url,
+      video_url: videoLink(lesson.video_url, ctx.publicOrigin()),
       content: lesson.content,
       materials: materials.map(ctx.material),
       progress: completed === null ? null : { completed },

@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import type { Driver, Sql } from './store.ts';
+import { DatabaseUnavailable, DEFAULT_LIMITS, type Driver, type PostgresLimits, type Sql } from './store.ts';
 
 /** Held by the transaction that migrates or seeds, so two instances starting together take turns. */
 const START_LOCK = 7_243_001;
@@ -12,6 +12,27 @@ const types = {
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
+
+/**
+ * Failures that mean the database is away rather than the request wrong:
+ * refused or dropped connections, time-outs, a server shutting down or
+ * starting, too many connections.
+ */
+function unavailable(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  if (e.code && /^(57P0[1-3]|08\d\d\d|53300|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|EHOSTUNREACH|ENETUNREACH)$/.test(e.code)) return true;
+  return /timeout|Connection terminated|connection .*closed|Client has encountered a connection error|not queryable/i.test(e.message ?? '');
+}
+
+/** Runs `work`, turning the database's absence into DatabaseUnavailable and leaving every other failure as it is. */
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof DatabaseUnavailable || !unavailable(error)) throw error;
+    throw new DatabaseUnavailable(`The database is unavailable: ${(error as Error).message}`);
+  }
+}
 
 /** `?` placeholders as PostgreSQL's `$1, $2...`, skipping quoted texts. */
 function numbered(sql: string): string {
@@ -29,8 +50,16 @@ export class PostgresDriver implements Driver {
   private readonly names = new Map<string, { name: string; text: string }>();
   private readonly direct: Sql;
 
-  constructor(connectionString: string, poolSize = 16) {
-    this.pool = new pg.Pool({ connectionString, max: poolSize, types });
+  constructor(connectionString: string, poolSize = 16, limits: PostgresLimits = DEFAULT_LIMITS) {
+    this.pool = new pg.Pool({
+      connectionString,
+      max: poolSize,
+      types,
+      connectionTimeoutMillis: limits.connectMs,
+      // the server's own limit, and ours for a server that stopped answering at all
+      statement_timeout: limits.statementMs,
+      query_timeout: limits.statementMs + 500,
+    });
     // an idle connection that the server drops must not take the service down
     this.pool.on('error', () => undefined);
     this.direct = this.runner(this.pool);
@@ -47,11 +76,12 @@ export class PostgresDriver implements Driver {
 
   private runner(client: pg.Pool | pg.PoolClient): Sql {
     return {
-      all: async <T>(sql: string, params: readonly unknown[] = []) => (await client.query(this.query(sql, params))).rows as T[],
-      get: async <T>(sql: string, params: readonly unknown[] = []) =>
-        (await client.query(this.query(sql, params))).rows[0] as T | undefined,
-      run: async (sql, params = []) => (await client.query(this.query(sql, params))).rowCount ?? 0,
-      exec: async (sql) => void (await client.query(sql)),
+      all: <T>(sql: string, params: readonly unknown[] = []) =>
+        guarded(async () => (await client.query(this.query(sql, params))).rows as T[]),
+      get: <T>(sql: string, params: readonly unknown[] = []) =>
+        guarded(async () => (await client.query(this.query(sql, params))).rows[0] as T | undefined),
+      run: (sql, params = []) => guarded(async () => (await client.query(this.query(sql, params))).rowCount ?? 0),
+      exec: (sql) => guarded(async () => void (await client.query(sql))),
     };
   }
 
@@ -72,18 +102,28 @@ export class PostgresDriver implements Driver {
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>, options: { exclusive?: boolean } = {}): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await guarded(() => this.pool.connect());
+    // pg-pool listens for a checked-out client's errors no longer: without a
+    // listener of ours, a connection dropped mid-transaction would end the process
+    let broken: Error | null = null;
+    const onError = (error: Error) => (broken = error);
+    client.on('error', onError);
     try {
-      await client.query('BEGIN');
-      if (options.exclusive) await client.query('SELECT pg_advisory_xact_lock($1)', [START_LOCK]);
-      const result = await fn(this.runner(client));
-      await client.query('COMMIT');
+      const tx = this.runner(client);
+      await tx.exec('BEGIN');
+      if (options.exclusive) await tx.get('SELECT pg_advisory_xact_lock(?)', [START_LOCK]);
+      const result = await fn(tx);
+      await tx.exec('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      // a database that is away rolls the transaction back itself when the connection goes
+      if (error instanceof DatabaseUnavailable) broken ??= error;
+      if (!broken) await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      client.off('error', onError);
+      // a broken or timed-out connection is thrown away; the pool makes a new one
+      client.release(broken ?? undefined);
     }
   }
 

@@ -3,6 +3,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { completedPercent } from '../figures.ts';
+import { nameKey } from '../names.ts';
+
 import type {
   CategoryRow,
   CourseRow,
@@ -40,9 +43,6 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Completed share in percent with one decimal. */
-export const completedPercent = (done: number, total: number) => (total === 0 ? 0 : Math.round((done / total) * 1000) / 10);
-
 export class SqlStore implements Store {
   readonly dialect: Driver['dialect'];
   private readonly q: ReturnType<typeof queries>;
@@ -52,10 +52,6 @@ export class SqlStore implements Store {
   constructor(private readonly driver: Driver) {
     this.dialect = driver.dialect;
     this.q = queries(driver.dialect === 'postgres' ? 'ILIKE' : 'LIKE');
-  }
-
-  get sql(): Sql {
-    return this.driver;
   }
 
   close(): Promise<void> {
@@ -87,8 +83,25 @@ export class SqlStore implements Store {
       .sort()) {
       if (done.has(file)) continue;
       await tx.exec(readFileSync(join(folder, file), 'utf8'));
+      if (/_name_keys/.test(file)) await this.fillNameKeys(tx);
       await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', [file]);
     }
+  }
+
+  /**
+   * Gives every existing account its lookup key, then makes the key unique.
+   * Two older names that fold alike keep their accounts: the later one's key
+   * carries its id, so only its exact old spelling no longer signs in.
+   */
+  private async fillNameKeys(tx: Sql): Promise<void> {
+    const taken = new Set<string>();
+    for (const { id, username } of await tx.all<{ id: number; username: string }>('SELECT id, username FROM users ORDER BY id')) {
+      let key = nameKey(username);
+      if (taken.has(key)) key = `${key}#${id}`;
+      taken.add(key);
+      await tx.run('UPDATE users SET name_key = ? WHERE id = ?', [key, id]);
+    }
+    await tx.exec('CREATE UNIQUE INDEX users_by_name_key ON users (name_key)');
   }
 
   private async seed(tx: Sql, catalogue: SeedCategory[]): Promise<void> {
@@ -166,7 +179,7 @@ export class SqlStore implements Store {
   // users
 
   findUserByName(username: string): Promise<UserRow | undefined> {
-    return this.driver.get(this.q.userByName, [username]);
+    return this.driver.get(this.q.userByName, [nameKey(username)]);
   }
 
   findUser(id: number): Promise<UserRow | undefined> {
@@ -175,7 +188,7 @@ export class SqlStore implements Store {
 
   /** A new password and a new token key: every token issued under the old password ends. */
   async setPassword(username: string, passwordHash: string): Promise<boolean> {
-    return (await this.driver.run(this.q.setPassword, [passwordHash, randomBytes(16).toString('hex'), username])) > 0;
+    return (await this.driver.run(this.q.setPassword, [passwordHash, randomBytes(16).toString('hex'), nameKey(username)])) > 0;
   }
 
   createUser(user: NewUser): Promise<number | null> {
@@ -194,6 +207,7 @@ export class SqlStore implements Store {
       u.email,
       u.user_type,
       randomBytes(16).toString('hex'),
+      nameKey(u.username),
     ]);
     return added === 0 ? null : id;
   }
@@ -328,12 +342,12 @@ function queries(like: 'LIKE' | 'ILIKE') {
   const matches = (column: string) => `${column} ${like} ? ESCAPE '\\'`;
   return {
     anyCategory: 'SELECT key FROM categories LIMIT 1',
-    userByName: 'SELECT * FROM users WHERE lower(username) = lower(?)',
-    setPassword: 'UPDATE users SET password_hash = ?, token_key = ? WHERE lower(username) = lower(?)',
+    userByName: 'SELECT * FROM users WHERE name_key = ?',
+    setPassword: 'UPDATE users SET password_hash = ?, token_key = ? WHERE name_key = ?',
     userById: 'SELECT * FROM users WHERE id = ?',
     nextUserId: "UPDATE id_counters SET next = next + 1 WHERE name = 'users' RETURNING next - 1 AS id",
-    addUser: `INSERT INTO users (id, username, password_hash, first_name, last_name, email, user_type, token_key)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    addUser: `INSERT INTO users (id, username, password_hash, first_name, last_name, email, user_type, token_key, name_key)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     categories: `SELECT cat.key, cat.name, cat.description, COALESCE(n.courses, 0) AS course_count FROM categories cat
       LEFT JOIN (SELECT category_key, COUNT(*) AS courses FROM courses GROUP BY category_key) n ON n.category_key = cat.key
       ORDER BY cat.position`,

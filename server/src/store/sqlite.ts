@@ -33,10 +33,12 @@ export class SqliteDriver implements Driver {
   private open: Promise<void> | null = null;
   private readonly direct: Sql;
 
-  constructor(path: string) {
+  constructor(path: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}) {
     if (path !== ':memory:') prepareDataFiles(path);
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
+    // FULL: an acknowledged commit survives a power cut too (NORMAL in WAL mode may lose the last ones)
+    this.db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     const statement = (sql: string) => {
@@ -55,32 +57,32 @@ export class SqliteDriver implements Driver {
     };
   }
 
-  private async idle(): Promise<void> {
-    while (this.open) await this.open;
-  }
+  // Each waits with the check as the last step before its statement or its
+  // claim, in the same tick: a wait that returned first (an async function's
+  // own step) would let another transaction claim in between.
 
   async all<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.direct.all<T>(sql, params);
   }
 
   async get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.direct.get<T>(sql, params);
   }
 
   async run(sql: string, params?: readonly unknown[]): Promise<number> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.direct.run(sql, params);
   }
 
   async exec(sql: string): Promise<void> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.direct.exec(sql);
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    await this.idle();
+    while (this.open) await this.open;
     let done!: () => void;
     this.open = new Promise((resolve) => (done = resolve));
     try {
@@ -101,7 +103,7 @@ export class SqliteDriver implements Driver {
   }
 
   async close(): Promise<void> {
-    await this.idle();
+    while (this.open) await this.open;
     this.db.close();
   }
 }

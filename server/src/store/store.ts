@@ -110,6 +110,20 @@ export interface SeedCategory {
   courses: SeedCourse[];
 }
 
+/**
+ * The database cannot be reached now (down, frozen, the network to it gone):
+ * the request gets a 503 and may be tried again shortly.
+ */
+export class DatabaseUnavailable extends Error {}
+
+/** Limits on waiting for a database server: for a connection, and for one statement. */
+export interface PostgresLimits {
+  connectMs: number;
+  statementMs: number;
+}
+
+export const DEFAULT_LIMITS: PostgresLimits = { connectMs: 3_000, statementMs: 5_000 };
+
 /** A statement runner: the database itself, or one open transaction. */
 export interface Sql {
   all<T>(sql: string, params?: readonly unknown[]): Promise<T[]>;
@@ -132,8 +146,6 @@ export interface Driver extends Sql {
 
 export interface Store {
   readonly dialect: Driver['dialect'];
-  /** The raw statements, for tests and maintenance. */
-  readonly sql: Sql;
   close(): Promise<void>;
 
   /** Migrates, then seeds when the database has no catalogue yet; true when this call seeded. */
@@ -174,15 +186,4 @@ export interface Store {
 
   /** Counts one attempt on `name` in a fixed window shared by every instance; the count so far. */
   countAttempt(name: string, windowMs: number, now?: number): Promise<number>;
-}
-
-export async function openStore(setting: { databaseUrl?: string; databasePath: string }): Promise<Store> {
-  const { SqlStore } = await import('./sqlStore.ts');
-  if (setting.databaseUrl) {
-    // loaded only when asked for: the embedded default never needs the client
-    const { PostgresDriver } = await import('./postgres.ts');
-    return new SqlStore(new PostgresDriver(setting.databaseUrl));
-  }
-  const { SqliteDriver } = await import('./sqlite.ts');
-  return new SqlStore(new SqliteDriver(setting.databasePath));
 }

@@ -1,0 +1,308 @@
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+
+import { SignJWT } from 'jose';
+
+import { SqlStore } from '../src/store/sqlStore.ts';
+import { BACKENDS, openDriver, newDatabase, startService, type Running } from './helpers.ts';
+import { postgresCluster } from './postgresCluster.ts';
+
+const SECRET = new TextEncoder().encode('x'.repeat(48));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A GET from a loopback address of our choosing, so that the service sees another client. */
+function getFrom(localAddress: string, url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { localAddress, agent: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function openSocket(url: string): Promise<Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => resolve(socket));
+    socket.on('error', reject);
+  });
+}
+
+const closed = (socket: Socket) => new Promise<void>((resolve) => (socket.destroyed ? resolve() : socket.once('close', () => resolve())));
+
+for (const backend of BACKENDS) {
+  describe(`faults on ${backend}`, () => {
+    let s: Running;
+    before(async () => {
+      s = await startService({ backend, loginRateLimit: { max: 3, timeWindow: 60_000, perAddress: 1_000 } });
+    });
+    after(() => s.close());
+
+    const users = async () => (await s.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
+
+    for (const row of [
+      {
+        name: 'a sign-in name',
+        method: 'POST',
+        path: 'auth/login/',
+        body: { username: 'ann\u0000', password: 'x' },
+        error: /username may not contain a NUL/,
+      },
+      {
+        name: 'a registration name',
+        method: 'POST',
+        path: 'auth/register/',
+        body: { username: 'nul\u0000name', password: 'secret12', email: '', user_type: 'student' },
+        error: /username may not contain a NUL/,
+      },
+      {
+        name: 'a registration e-mail',
+        method: 'POST',
+        path: 'auth/register/',
+        body: { username: 'nulmail', password: 'secret12', email: 'a\u0000@b.example', user_type: 'student' },
+        error: /email may not contain a NUL/,
+      },
+      { name: 'a search', method: 'GET', path: 'search/?q=al%00g', error: /address may not contain a NUL/ },
+      { name: 'a course slug', method: 'GET', path: 'courses/algebra%00basics/', error: /address may not contain a NUL/ },
+    ]) {
+      it(`a NUL in ${row.name} is a 400 that says so, and nothing is stored`, async () => {
+        const before = await users();
+        const r = await s.request(row.method, row.path, row.body ? { body: row.body } : {});
+        assert.equal(r.status, 400, r.text);
+        assert.match(String(r.json.error), row.error);
+        assert.equal(await users(), before);
+      });
+    }
+
+    it('an access token without an end or a kind is refused; the scheme is read in any case', async () => {
+      const token = await s.register();
+      const me = (await s.request('POST', 'auth/login/', { body: { username: 'x', password: 'y' } })).status;
+      assert.equal(me, 401);
+      const user = (await s.sql.get<{ id: number; token_key: string }>('SELECT id, token_key FROM users ORDER BY id DESC LIMIT 1'))!;
+      const forge = (claims: Record<string, unknown>, exp: boolean) => {
+        const jwt = new SignJWT({ key: user.token_key, ...claims })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject(String(user.id))
+          .setIssuer('tivora')
+          .setIssuedAt();
+        return (exp ? jwt.setExpirationTime('1h') : jwt).sign(SECRET);
+      };
+      const myCourses = (authorization: string) =>
+        fetch(`${s.url}/api/v1/my-courses/`, { headers: { Authorization: authorization } }).then((r) => r.status);
+      assert.equal(await myCourses(`Bearer ${await forge({ kind: 'access' }, false)}`), 401, 'no exp');
+      assert.equal(await myCourses(`Bearer ${await forge({}, true)}`), 401, 'no kind');
+      assert.equal(await myCourses(`Bearer ${await forge({ kind: 'access' }, true)}`), 200, 'both');
+      for (const scheme of ['bearer', 'BEARER', 'Bearer']) assert.equal(await myCourses(`${scheme} ${token}`), 200, scheme);
+    });
+
+    it('one name has one fold: the Kelvin sign spells kim, a dotted capital I does not, and every spelling counts against one limit', async () => {
+      const r = await s.request('POST', 'auth/register/', {
+        body: { username: 'kim', password: 'secret12', email: '', user_type: 'student' },
+      });
+      assert.equal(r.status, 201, r.text);
+      const signIn = (username: string, password = 'secret12') =>
+        s.request('POST', 'auth/login/', { body: { username, password } }).then((x) => x.status);
+      assert.equal(await signIn('\u212Aim'), 200, 'Kelvin sign');
+      assert.equal(await signIn('KİM'), 401, 'dotted capital I');
+      const taken = await s.request('POST', 'auth/register/', {
+        body: { username: 'KIM', password: 'secret12', email: '', user_type: 'student' },
+      });
+      assert.equal(taken.status, 400);
+      // with the Kelvin sign's sign-in, two wrong guesses under two more spellings use up kim's three attempts
+      for (const spelling of ['KIM', '\u212AIM']) assert.equal(await signIn(spelling, 'wrong'), 401);
+      assert.equal(await signIn('kim'), 429);
+    });
+
+    it('three transactions that each wait on real I/O all commit, none undoing another', async () => {
+      await s.sql.exec('CREATE TABLE IF NOT EXISTS tx_probe (n INTEGER NOT NULL)');
+      const results = await Promise.allSettled(
+        [1, 2, 3].map((n) =>
+          s.sql.transaction(async (tx) => {
+            await tx.run('INSERT INTO tx_probe (n) VALUES (?)', [n]);
+            await new Promise((resolve) => setImmediate(resolve));
+            await tx.run('INSERT INTO tx_probe (n) VALUES (?)', [n * 10]);
+          }),
+        ),
+      );
+      assert.deepEqual(
+        results.map((r) => r.status),
+        ['fulfilled', 'fulfilled', 'fulfilled'],
+      );
+      assert.equal((await s.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM tx_probe'))!.n, 6);
+    });
+
+    it('deleting a learner takes their enrolments, payments and progress with them', async () => {
+      const token = await s.register();
+      assert.equal((await s.request('POST', 'courses/algebra-basics/enroll/', { token, body: {} })).status, 200);
+      assert.equal(
+        (await s.request('POST', 'courses/physics-forces/pay/', { token, body: { payment_method: 'ecocash', phone_number: '0771234567' } }))
+          .status,
+        200,
+      );
+      const course = (await s.request('GET', 'courses/algebra-basics/', { token })).json as { stages: { lessons: { id: number }[] }[] };
+      assert.equal((await s.request('POST', `lessons/${course.stages[0].lessons[0].id}/complete/`, { token, body: {} })).status, 200);
+      const { id } = (await s.sql.get<{ id: number }>('SELECT id FROM users ORDER BY id DESC LIMIT 1'))!;
+      await s.sql.run('DELETE FROM users WHERE id = ?', [id]);
+      for (const table of ['enrollments', 'payments', 'lesson_progress']) {
+        assert.equal((await s.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [id]))!.n, 0, table);
+      }
+    });
+  });
+}
+
+/** The foreign keys and unique keys of a schema, as comparable lines. */
+async function schemaKeys(backend: 'sqlite' | 'postgres'): Promise<string[]> {
+  const database = await newDatabase(backend);
+  const sql = await openDriver({ databaseUrl: database.url, databasePath: database.path ?? '' });
+  await new SqlStore(sql).prepare({ catalogue: [] });
+  try {
+    if (backend === 'postgres') {
+      const fks = await sql.all<{ t: string; c: string; rt: string; rc: string; d: string }>(
+        `SELECT tc.table_name AS t, kcu.column_name AS c, ccu.table_name AS rt, ccu.column_name AS rc, rc.delete_rule AS d
+         FROM information_schema.table_constraints tc
+         JOIN information_schema.key_column_usage kcu ON kcu.constraint_name = tc.constraint_name
+         JOIN information_schema.constraint_column_usage ccu ON ccu.constraint_name = tc.constraint_name
+         JOIN information_schema.referential_constraints rc ON rc.constraint_name = tc.constraint_name
+         WHERE tc.constraint_type = 'FOREIGN KEY'`,
+      );
+      const uniques = await sql.all<{ t: string; cols: string }>(
+        `SELECT t.relname AS t, string_agg(a.attname, ',' ORDER BY a.attnum) AS cols
+         FROM pg_index i JOIN pg_class t ON t.oid = i.indrelid JOIN pg_namespace n ON n.oid = t.relnamespace
+         JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = ANY(i.indkey)
+         WHERE i.indisunique AND NOT i.indisprimary AND n.nspname = 'public' GROUP BY i.indexrelid, t.relname`,
+      );
+      return [
+        ...fks.map((f) => `fk ${f.t}.${f.c} -> ${f.rt}.${f.rc} on delete ${f.d.toLowerCase()}`),
+        ...uniques.map((u) => `unique ${u.t}(${u.cols})`),
+      ].sort();
+    }
+    const tables = await sql.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+    const lines: string[] = [];
+    for (const { name } of tables) {
+      for (const f of await sql.all<{ from: string; table: string; to: string; on_delete: string }>(
+        `SELECT * FROM pragma_foreign_key_list('${name}')`,
+      )) {
+        lines.push(`fk ${name}.${f.from} -> ${f.table}.${f.to} on delete ${f.on_delete.toLowerCase()}`);
+      }
+      for (const index of await sql.all<{ name: string; unique: number; origin: string }>(`SELECT * FROM pragma_index_list('${name}')`)) {
+        if (!index.unique || index.origin === 'pk') continue;
+        const cols = await sql.all<{ name: string }>(`SELECT name FROM pragma_index_info('${index.name}') ORDER BY seqno`);
+        lines.push(`unique ${name}(${cols.map((c) => c.name).join(',')})`);
+      }
+    }
+    return lines.sort();
+  } finally {
+    await sql.close();
+    database.remove();
+  }
+}
+
+describe('one schema, two databases', () => {
+  it('has the same foreign keys, with the same deletes, and the same unique keys on both', async () => {
+    const [sqlite, postgres] = [await schemaKeys('sqlite'), await schemaKeys('postgres')];
+    assert.ok(
+      sqlite.some((l) => l === 'fk enrollments.user_id -> users.id on delete cascade'),
+      sqlite.join('\n'),
+    );
+    assert.deepEqual(sqlite, postgres);
+  });
+});
+
+describe('one greedy client', () => {
+  it('holds only its share of connections, and others are still served', async () => {
+    const s = await startService({ connectionLimits: { perAddress: 5, queuedPerSocket: 4 } });
+    const sockets: Socket[] = [];
+    try {
+      for (let i = 0; i < 12; i++) sockets.push(await openSocket(s.url));
+      await sleep(200);
+      assert.equal(
+        sockets.filter((x) => !x.destroyed && x.readyState === 'open').length <= 5 || sockets.filter((x) => x.destroyed).length >= 7,
+        true,
+      );
+      await Promise.all(sockets.slice(5).map(closed));
+      assert.equal(await getFrom('127.0.0.2', `${s.url}/api/v1/home/`), 200);
+    } finally {
+      sockets.forEach((x) => x.destroy());
+      await s.close();
+    }
+  });
+
+  it('that pipelines requests it never reads is cut off, and others are still served', async () => {
+    const s = await startService({ connectionLimits: { perAddress: 50, queuedPerSocket: 4 } });
+    try {
+      const socket = await openSocket(s.url);
+      socket.pause();
+      socket.write('GET /media/video/intro.mp4 HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(40));
+      await Promise.race([closed(socket), sleep(5_000).then(() => assert.fail('the greedy socket stayed open'))]);
+      assert.equal(await getFrom('127.0.0.2', `${s.url}/api/v1/home/`), 200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('a PostgreSQL server that goes away', () => {
+  it('a dropped connection in a burst ends no process: the burst gets answers, the pool recovers, and every acknowledged write is kept', async () => {
+    const cluster = await postgresCluster();
+    const s = await startService({ backend: 'postgres' });
+    try {
+      const names = Array.from({ length: 40 }, (_, i) => `burst${i}`);
+      const burst = names.map((username) =>
+        s
+          .request('POST', 'auth/register/', { body: { username, password: 'secret12', email: '', user_type: 'student' } })
+          .catch(() => ({ status: 0 })),
+      );
+      await sleep(20);
+      const db = new URL(s.database.url!).pathname.slice(1);
+      await cluster.admin(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${db}'`);
+      const answers = await Promise.all(burst);
+      for (const a of answers) assert.ok([201, 503, 500].includes(a.status), String(a.status));
+      assert.equal((await s.request('GET', 'my-courses/', { token: await s.register('after_burst') })).status, 200);
+      const acknowledged = names.filter((_, i) => answers[i].status === 201);
+      for (const username of acknowledged) assert.ok(await s.store.findUserByName(username), username);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('stopped or frozen: a 503 with Retry-After within seconds, the ready catalogue still answers, and all works again once it is back', async () => {
+    const cluster = await postgresCluster();
+    const s = await startService({ backend: 'postgres', limits: { connectMs: 1_000, statementMs: 1_500 } });
+    const token = await s.register('away');
+    const needsDatabase = async () => {
+      const started = Date.now();
+      const r = await fetch(`${s.url}/api/v1/my-courses/`, { headers: { Authorization: `Bearer ${token}` } });
+      return { status: r.status, retry: r.headers.get('retry-after'), body: await r.json(), ms: Date.now() - started };
+    };
+    try {
+      assert.equal((await s.request('GET', 'home/')).status, 200);
+      for (const fault of ['stopped', 'frozen'] as const) {
+        if (fault === 'stopped') cluster.stopImmediate();
+        else cluster.freeze();
+        try {
+          const away = await needsDatabase();
+          assert.equal(away.status, 503, `${fault}: ${JSON.stringify(away.body)}`);
+          assert.deepEqual(away.body, { error: 'Service unavailable. Please try again.' });
+          assert.ok(away.retry !== null);
+          assert.ok(away.ms < 4_000, `${fault}: answered after ${away.ms} ms`);
+          assert.equal((await s.request('GET', 'home/')).status, 200, `${fault}: the ready catalogue`);
+        } finally {
+          if (fault === 'stopped') cluster.start();
+          else cluster.thaw();
+        }
+        let back = 0;
+        for (let i = 0; i < 40 && back !== 200; i++) {
+          back = (await needsDatabase()).status;
+          if (back !== 200) await sleep(250);
+        }
+        assert.equal(back, 200, `${fault}: works again`);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
