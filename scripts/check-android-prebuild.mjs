@@ -6,11 +6,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { parse as parseYaml } from 'yaml';
+import { parse as parseYaml, parseAllDocuments } from 'yaml';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const { SCHEMES } = createRequire(import.meta.url)(join(ROOT, 'plugins/withAndroidQueries.js'));
 const ALLOWED_PERMISSIONS = new Set(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE']);
+
+/**
+ * What libraries from Maven (not in node_modules) add to the merged manifest,
+ * with where each comes from. WAKE_LOCK is removed: expo-video sets no wake
+ * mode, so ExoPlayer never takes the lock, and the player's view keeps the
+ * screen on during playback without any permission.
+ */
+const MAVEN_PERMISSIONS = [
+  { name: 'android.permission.WAKE_LOCK', from: 'androidx.media3:media3-exoplayer (by expo-video)', kept: false },
+  { name: 'android.permission.ACCESS_NETWORK_STATE', from: 'androidx.media3:media3-exoplayer (by expo-video)', kept: true },
+];
+
+/** The first colour of the app's gradient: the system splash and the window behind the app. */
+const SPLASH_COLOR = '#BA68C8';
 
 /** Permission names of <uses-permission> entries, with whether the entry removes it. */
 function permissionsIn(manifest) {
@@ -90,6 +104,101 @@ function checkHttpClient(work) {
     fail('the OkHttp client factory is set after the app has started making clients');
 }
 
+/** `expo config` as a release build runs it: it stops without an https service address. */
+function checkReleaseGuard() {
+  const config = (env) =>
+    spawnSync('npx', ['expo', 'config', '--json'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', TIVORA_RELEASE: '', EXPO_PUBLIC_API_BASE_URL: '', ...env },
+    });
+  for (const url of ['', 'http://localhost:8080/api/v1', 'not a url']) {
+    const run = config({ TIVORA_RELEASE: '1', EXPO_PUBLIC_API_BASE_URL: url });
+    if (run.status === 0) fail(`a release configures with EXPO_PUBLIC_API_BASE_URL="${url}"`);
+    else if (!run.stderr.includes('EXPO_PUBLIC_API_BASE_URL'))
+      fail(`a release without an https address stops without naming EXPO_PUBLIC_API_BASE_URL:\n${run.stderr}`);
+  }
+  const release = config({
+    TIVORA_RELEASE: '1',
+    EXPO_PUBLIC_API_BASE_URL: 'https://learn.example.com/api/v1',
+    TIVORA_VERSION_CODE: '1042',
+  });
+  if (release.status !== 0) fail(`a release with an https address does not configure:\n${release.stderr}`);
+  else if (JSON.parse(release.stdout).android?.versionCode !== 1042) fail('TIVORA_VERSION_CODE does not set the versionCode');
+  if (config({}).status !== 0) fail('a debug build no longer configures with the default address');
+}
+
+/** The device flows: every text or label they name is one the app (or the seeded catalogue) shows, in the journeys' order. */
+function checkMaestroFlows() {
+  const dir = join(ROOT, '.maestro');
+  const sources = [];
+  const walk = (d) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      if (e.isDirectory()) {
+        if (e.name !== '__tests__') walk(join(d, e.name));
+      } else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
+        sources.push(readFileSync(join(d, e.name), 'utf8').replaceAll('&amp;', '&'));
+    }
+  };
+  walk(join(ROOT, 'src'));
+  const seed = readFileSync(join(ROOT, 'server/src/seed.ts'), 'utf8');
+  const shown = (text) =>
+    sources.some(
+      (s) =>
+        s.includes(`'${text}'`) ||
+        s.includes(`"${text}"`) ||
+        s.includes(`>${text}<`) ||
+        new RegExp(`>\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*<`).test(s),
+    ) || seed.includes(`'${text}'`);
+  const order = [
+    '01-sign-in',
+    '02-open-a-course',
+    '03-enrol-free',
+    '04-open-a-lesson',
+    '05-play-the-video',
+    '06-open-a-pdf',
+    '07-sign-out',
+  ];
+  const config = parseYaml(readFileSync(join(dir, 'config.yaml'), 'utf8'));
+  if (JSON.stringify(config.executionOrder?.flowsOrder) !== JSON.stringify(order))
+    fail(`the flows do not run in the journeys' order: ${order.join(', ')}`);
+  for (const name of order) {
+    const docs = parseAllDocuments(readFileSync(join(dir, `${name}.yaml`), 'utf8')).map((d) => d.toJS());
+    if (docs[0]?.appId !== 'app.tivora.mobile') fail(`${name} does not name the app`);
+    const texts = [];
+    for (const step of docs[1] ?? []) {
+      if (typeof step !== 'object' || step === null) continue;
+      const [command, arg] = Object.entries(step)[0];
+      if (command === 'tapOn' || command === 'assertVisible') texts.push(typeof arg === 'string' ? arg : arg.text);
+      if (command === 'extendedWaitUntil') texts.push(arg.visible);
+      if (command === 'scrollUntilVisible') texts.push(arg.element);
+    }
+    for (const text of texts.filter(Boolean)) if (!shown(text)) fail(`${name} names "${text}", which the app does not show`);
+  }
+}
+
+/** The native theme follows the app's light look, and the system splash is the logo on the gradient's first colour. */
+function checkNativeStart(work) {
+  const res = join(work, 'android/app/src/main/res');
+  const styles = readFileSync(join(res, 'values/styles.xml'), 'utf8');
+  const colors = readFileSync(join(res, 'values/colors.xml'), 'utf8');
+  // expo-system-ui reads this at start and holds the DayNight theme to its day side
+  const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
+  if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings))
+    fail("the native theme follows the phone's dark mode (expo-system-ui does not hold it light)");
+  if (
+    existsSync(join(res, 'values-night/colors.xml')) &&
+    /splashscreen_background">(?!${SPLASH_COLOR})/i.test(readFileSync(join(res, 'values-night/colors.xml'), 'utf8'))
+  ) {
+    fail('the system splash has another colour in dark mode');
+  }
+  if (!new RegExp(`name="splashscreen_background">${SPLASH_COLOR}<`, 'i').test(colors)) fail(`the system splash is not on ${SPLASH_COLOR}`);
+  if (!/Theme\.SplashScreen[\s\S]*windowSplashScreenAnimatedIcon/.test(styles)) fail('the system splash shows no logo');
+  if (!readdirSync(res).some((d) => d.startsWith('drawable') && readdirSync(join(res, d)).some((f) => f.startsWith('splashscreen_logo'))))
+    fail('the splash logo is missing');
+  if (!/android:windowBackground/.test(styles)) fail('no window background behind the app: a white flash between the splashes');
+}
+
 /** eas.json and the CI workflow parse, and every npm script they run exists. */
 function checkBuildFiles() {
   const scripts = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts;
@@ -99,6 +208,10 @@ function checkBuildFiles() {
   if (profiles.internal?.android?.buildType !== 'apk' || profiles.internal?.distribution !== 'internal')
     fail('eas.json has no internal APK profile');
   if (profiles.store?.android?.buildType !== 'app-bundle') fail('eas.json has no store app bundle profile');
+  for (const name of ['internal', 'store'])
+    if (profiles[name]?.env?.TIVORA_RELEASE !== '1') fail(`the ${name} profile does not set TIVORA_RELEASE=1`);
+  if (profiles.store?.autoIncrement !== true || eas.cli?.appVersionSource !== 'remote')
+    fail('store builds do not take a higher versionCode from EAS each time');
   const workflow = parseYaml(readFileSync(join(ROOT, '.github/workflows/android.yml'), 'utf8'));
   const steps = Object.values(workflow.jobs ?? {}).flatMap((job) => job.steps ?? []);
   const runs = steps.map((step) => step.run ?? '').join('\n');
@@ -120,6 +233,24 @@ function checkBuildFiles() {
   if (String(node?.with?.['node-version']) !== '20') fail('the workflow does not use Node 20');
   if (String(java?.with?.['java-version']) !== '17') fail('the workflow does not use Java 17');
   if (!uses.some((u) => u.startsWith('actions/upload-artifact'))) fail('the workflow keeps no APK and AAB');
+  const build = workflow.jobs?.build ?? {};
+  if (build.env?.TIVORA_RELEASE !== '1') fail('the release workflow does not set TIVORA_RELEASE=1');
+  if (!String(build.env?.EXPO_PUBLIC_API_BASE_URL).includes('vars.TIVORA_API_BASE_URL'))
+    fail('the release workflow does not take the address from TIVORA_API_BASE_URL');
+  const buildSteps = build.steps ?? [];
+  const guard = buildSteps.findIndex((step) => /-z "\$EXPO_PUBLIC_API_BASE_URL"[\s\S]*exit 1/.test(step.run ?? ''));
+  const gradleAt = buildSteps.findIndex((step) => String(step.run ?? '').includes('./gradlew'));
+  if (guard < 0 || guard > gradleAt) fail('the release workflow does not stop before Gradle when the address is unset');
+  if (!buildSteps.some((step) => /TIVORA_VERSION_CODE=.*github\.run_number/.test(step.run ?? '')))
+    fail("the release workflow's versionCode does not follow the run number");
+  const device = workflow.jobs?.['device-tests'];
+  const deviceSteps = device?.steps ?? [];
+  const emulator = deviceSteps.find((step) => String(step.uses).startsWith('reactivecircus/android-emulator-runner'));
+  if (String(emulator?.with?.['api-level']) !== '35') fail('the device tests do not boot an API 35 emulator');
+  if (!String(emulator?.with?.script ?? '').includes('maestro test') || !String(emulator?.with?.script ?? '').includes('.maestro/'))
+    fail('the device tests do not run the Maestro flows');
+  if (!deviceSteps.some((step) => String(step.run ?? '').includes('assembleDebug'))) fail('the device tests build no debug APK');
+  if (!deviceSteps.some((step) => String(step.run ?? '').includes('npm start'))) fail('the device tests start no reference service');
   const gradleStep = steps.find((step) => String(step.run ?? '').includes('./gradlew'));
   for (const setting of ['TIVORA_UPLOAD_STORE_PASSWORD', 'TIVORA_UPLOAD_KEY_ALIAS', 'TIVORA_UPLOAD_KEY_PASSWORD']) {
     if (!String(gradleStep?.env?.[setting] ?? '').includes(`secrets.${setting}`))
@@ -129,6 +260,8 @@ function checkBuildFiles() {
 
 try {
   checkBuildFiles();
+  checkReleaseGuard();
+  checkMaestroFlows();
   for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'plugins', 'src', 'tsconfig.json', 'babel.config.js']) {
     cpSync(join(ROOT, entry), join(work, entry), { recursive: true });
   }
@@ -136,8 +269,11 @@ try {
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: work,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1', TIVORA_RELEASE: '' },
   });
+  // prebuild speaks of anything it could not do as it was configured
+  const said = `${run.stdout}\n${run.stderr}`.split('\n').filter((line) => /^\s*»|warn/i.test(line));
+  if (said.length > 0) fail(`prebuild printed warnings:\n${said.join('\n')}`);
   if (run.status !== 0) {
     fail(`expo prebuild exited with ${run.status}\n${run.stdout}\n${run.stderr}`);
   } else {
@@ -165,6 +301,11 @@ try {
       fail('debug builds cannot reach the local service over http');
     }
     checkRelease(gradle, readFileSync(join(work, 'android/gradle.properties'), 'utf8'), manifest);
+    for (const p of MAVEN_PERMISSIONS) {
+      if (!p.kept && !removed.has(p.name)) fail(`${p.name}, which ${p.from} adds, is not removed`);
+      if (p.kept && !ALLOWED_PERMISSIONS.has(p.name)) fail(`${p.name} from ${p.from} is kept but not allowed`);
+    }
+    checkNativeStart(work);
     if (!process.exitCode) {
       console.log(
         'android config check passed: prebuild succeeded; permissions, queries, cleartext, release signing, shrinking, versions and links hold',

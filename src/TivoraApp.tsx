@@ -9,7 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { apiConfig } from './core/config';
 import { AppColors, type IconName } from './core/theme/AppColors';
 import { AppTheme } from './core/theme/AppTheme';
+import { useAfterFirstFrame } from './platform/hooks';
 import { KeyboardRoot } from './platform/keyboard';
+import { releaseSystemSplash } from './platform/systemSplash';
 import { MessageBarProvider } from './platform/messages';
 import type { RootStackParamList } from './platform/navigation';
 import { StartLink, StartLinkProvider } from './platform/startLink';
@@ -41,6 +43,8 @@ export function TivoraApp() {
   // browser history follows the stack so the browser's back pops a page; any
   // address a start comes in through waits for the splash's start-up
   const [startLink] = useState(() => new StartLink());
+  // the system splash gives way once the app's own first screen is drawn
+  useAfterFirstFrame(releaseSystemSplash);
   return (
     <SafeAreaProvider>
       <KeyboardRoot>
