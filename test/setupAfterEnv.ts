@@ -13,6 +13,9 @@ beforeEach(() => {
   resetFakes();
 });
 
+// a player's time-update clock left running would keep the worker alive
+afterAll(() => resetFakes());
+
 afterEach(async () => {
   let rendered = false;
   try {
