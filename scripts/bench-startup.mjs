@@ -32,7 +32,7 @@ export function buildBlankApp() {
   });
   if (run.status !== 0) throw new Error(`the blank app did not build:\n${run.stdout}\n${run.stderr}`);
   precompress(join(dir, 'dist'));
-  return { dist: join(dir, 'dist'), remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return { dir, dist: join(dir, 'dist'), remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** A web root served exactly as the service serves the app. */

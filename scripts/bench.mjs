@@ -5,6 +5,7 @@
 //  (d) a home payload of 1,000 featured courses: how many cards the list renders
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -12,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { blankReady, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
 import { benchService, benchSqliteWrites, startServiceProcess } from './bench-service.mjs';
+import { composition } from './bundle-composition.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
 import { ensureWebBuild } from './start.mjs';
 
@@ -57,13 +59,38 @@ console.table(startup.rows);
 console.log(`Downloaded again on a second visit: ${startup.downloadedAgain.join(', ') || 'nothing'} (index.html revalidates with 304)`);
 console.log(`Cold start files: ${startup.coldFiles.join(', ')}`);
 
-const androidOut = mkdtempSync(join(tmpdir(), 'tivora-bench-android-'));
+// Android: the Hermes bundle beside the blank app's, and what each holds by package
+const blankAndroid = buildBlankApp();
+const work = mkdtempSync(join(tmpdir(), 'tivora-bench-android-'));
 try {
-  const { bytes } = exportAndroidBundle(androidOut);
-  console.log('\nAndroid bundle (Hermes bytecode)');
-  console.table([{ bytes, KiB: Math.round(bytes / 1024) }]);
+  const sized = (cwd, name) => exportAndroidBundle(join(work, name), { cwd }).bytes;
+  const ours = sized(ROOT, 'ours');
+  const theirs = sized(blankAndroid.dir, 'blank');
+  console.log('\nAndroid bundle (Hermes bytecode), beside a blank Expo app exported the same way');
+  console.table([{ Tivora: ours, blank: theirs, ratio: (ours / theirs).toFixed(2) }]);
+  for (const [name, cwd] of [
+    ['Tivora', ROOT],
+    ['blank', blankAndroid.dir],
+  ]) {
+    const { path } = exportAndroidBundle(join(work, `${name}-js`), { cwd, bytecode: false });
+    console.log(`\nWhat the ${name} Android bundle holds, by package (its JavaScript before Hermes; the largest 15)`);
+    console.table(composition(path).slice(0, 15));
+  }
+  // the web start-up chunk, exported with its source map
+  const web = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(work, 'web'), '--source-maps'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: '/api/v1' },
+  });
+  if (web.status === 0) {
+    const dir = join(work, 'web/_expo/static/js/web');
+    const start = readdirSync(dir).find((f) => /^index-[0-9a-f]+\.js$/.test(f));
+    console.log('\nWhat the web start-up chunk holds, by package (the largest 15)');
+    console.table(composition(join(dir, start)).slice(0, 15));
+  }
 } finally {
-  rmSync(androidOut, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
+  blankAndroid.remove();
 }
 
 console.log(`\nService against a bare node:http server (64 connections, ${DURATION} s each, every server in a process of its own)`);

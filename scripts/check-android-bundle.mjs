@@ -8,17 +8,23 @@ import { spawnSync } from 'node:child_process';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 
-/** Exports the Android bundle into `outDir` and gives the path and size of its Hermes bytecode. */
-export function exportAndroidBundle(outDir) {
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
-    cwd: ROOT,
+/**
+ * Exports the Android bundle of the project at `cwd` into `outDir` and gives
+ * the path and size of its Hermes bytecode, or, with `bytecode: false`, of
+ * the plain JavaScript (with its source map), which is what a composition by
+ * package can be read from.
+ */
+export function exportAndroidBundle(outDir, { cwd = ROOT, bytecode = true } = {}) {
+  const extra = bytecode ? [] : ['--no-bytecode', '--source-maps'];
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...extra], {
+    cwd,
     encoding: 'utf8',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (run.status !== 0) throw new Error(`expo export --platform android exited with ${run.status}\n${run.stdout}\n${run.stderr}`);
   const jsDir = join(outDir, '_expo/static/js/android');
-  const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.hbc'));
-  if (bundles.length !== 1) throw new Error(`expected one Hermes bundle, found: ${readdirSync(jsDir).join(', ')}`);
+  const bundles = readdirSync(jsDir).filter((f) => f.endsWith(bytecode ? '.hbc' : '.js'));
+  if (bundles.length !== 1) throw new Error(`expected one bundle, found: ${readdirSync(jsDir).join(', ')}`);
   const path = join(jsDir, bundles[0]);
   return { path, bytes: statSync(path).size };
 }

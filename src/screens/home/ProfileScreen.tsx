@@ -117,7 +117,12 @@ export function ProfileScreen() {
   const user = signedInUser ?? {};
   return (
     <GradientBackground>
-      <ScrollView onLayout={short.onLayout} contentContainerStyle={[styles.scroll, { minHeight: short.minHeight }]} alwaysBounceVertical>
+      <ScrollView
+        onLayout={short.onLayout}
+        contentContainerStyle={[styles.scroll, { minHeight: short.minHeight }]}
+        alwaysBounceVertical
+        testID="profile-scroll"
+      >
         <LinearGradient
           colors={[AppColors.primary, AppColors.accent]}
           start={{ x: 0, y: 0.5 }}

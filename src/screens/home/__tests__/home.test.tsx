@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { parseJson, type JsonObject } from '../../../core/api/json';
@@ -7,7 +8,7 @@ import { Tutor } from '../../../core/records/category';
 import { avatarLetters, progressOf } from '../ProfileScreen';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { resetStores, secureValues } from '../../../../test/stores';
-import { setup } from '../../../../test/ui';
+import { settled, setup } from '../../../../test/ui';
 import { AppProvider } from '../../../providers/AppProvider';
 
 const server = withLocalBackend(async () => {
@@ -274,6 +275,24 @@ describe('favourites', () => {
 });
 
 describe('profile', () => {
+  it.each([
+    { name: 'the home page, with its floating header', tab: 'home' as const, page: 'home-list', loaded: '0 total' },
+    { name: 'the profile page', tab: 'profile' as const, page: 'profile-scroll', loaded: 'No enrolled courses yet' },
+  ])('$name scrolls even when its content is short', async ({ tab, page, loaded }) => {
+    server.setHandler(
+      routes({ 'GET home/': { body: { categories: [], featured_courses: [] } }, 'GET my-courses/': { body: { enrollments: [] } } }),
+    );
+    const state = new AppProvider();
+    state.isLoggedIn = true;
+    state.user = { first_name: 'Ann', username: 'ann' };
+    setup('MainShell', { tab }, { state });
+    await screen.findByText(loaded);
+    await settled(() =>
+      fireEvent(screen.getByTestId(page), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } }),
+    );
+    expect(StyleSheet.flatten(screen.getByTestId(page).props.contentContainerStyle).minHeight).toBeGreaterThan(700);
+  });
+
   it.each([
     ['{"first_name":"ann","last_name":"lee"}', 'AL'],
     ['{"first_name":"Ann"}', 'A'],
