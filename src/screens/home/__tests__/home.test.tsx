@@ -46,6 +46,15 @@ describe('home', () => {
     expect(await screen.findByText('Courses (0)')).toBeTruthy();
   });
 
+  it('a short home page still scrolls its floating header away', async () => {
+    server.setHandler(routes({ 'GET home/': { body: { ...HOME, featured_courses: [] } } }));
+    setup('MainShell');
+    await screen.findByText('2 total');
+    const list = screen.getByTestId('home-list');
+    await settled(() => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } }));
+    expect(StyleSheet.flatten(screen.getByTestId('home-list').props.contentContainerStyle).minHeight).toBeGreaterThan(700);
+  });
+
   it('switching tabs recreates the tab screen; tapping the current tab does nothing', async () => {
     server.setHandler(routes({ 'GET home/': { body: HOME }, 'GET favourites/?ids=1': { body: { favourites: [] } } }));
     const state = new AppProvider();
@@ -275,23 +284,23 @@ describe('favourites', () => {
 });
 
 describe('profile', () => {
-  it.each([
-    { name: 'the home page, with its floating header', tab: 'home' as const, page: 'home-list', loaded: '0 total' },
-    { name: 'the profile page', tab: 'profile' as const, page: 'profile-scroll', loaded: 'No enrolled courses yet' },
-  ])('$name scrolls even when its content is short', async ({ tab, page, loaded }) => {
-    server.setHandler(
-      routes({ 'GET home/': { body: { categories: [], featured_courses: [] } }, 'GET my-courses/': { body: { enrollments: [] } } }),
-    );
-    const state = new AppProvider();
-    state.isLoggedIn = true;
-    state.user = { first_name: 'Ann', username: 'ann' };
-    setup('MainShell', { tab }, { state });
-    await screen.findByText(loaded);
-    await settled(() =>
-      fireEvent(screen.getByTestId(page), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } }),
-    );
-    expect(StyleSheet.flatten(screen.getByTestId(page).props.contentContainerStyle).minHeight).toBeGreaterThan(700);
-  });
+  it.each([{ name: 'the profile page', tab: 'profile' as const, page: 'profile-scroll', loaded: 'No enrolled courses yet' }])(
+    '$name scrolls even when its content is short',
+    async ({ tab, page, loaded }) => {
+      server.setHandler(
+        routes({ 'GET home/': { body: { categories: [], featured_courses: [] } }, 'GET my-courses/': { body: { enrollments: [] } } }),
+      );
+      const state = new AppProvider();
+      state.isLoggedIn = true;
+      state.user = { first_name: 'Ann', username: 'ann' };
+      setup('MainShell', { tab }, { state });
+      await screen.findByText(loaded);
+      await settled(() =>
+        fireEvent(screen.getByTestId(page), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } }),
+      );
+      expect(StyleSheet.flatten(screen.getByTestId(page).props.contentContainerStyle).minHeight).toBeGreaterThan(700);
+    },
+  );
 
   it.each([
     ['{"first_name":"ann","last_name":"lee"}', 'AL'],
