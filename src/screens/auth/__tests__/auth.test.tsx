@@ -184,6 +184,7 @@ describe('register', () => {
     expect(server.requests.find((r) => r.url.endsWith('/auth/register/'))?.body.toString()).toBe(
       '{"username":"ann","password":" 12345","first_name":"Ann","last_name":"Lee","email":"","user_type":"student"}',
     );
+    expect(await screen.findByText('Hi, Ann!')).toBeTruthy();
   });
 
   it('shows the backend refusal and keeps the fields', async () => {
