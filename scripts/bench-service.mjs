@@ -47,6 +47,8 @@ export async function startServiceProcess(env) {
       DATABASE_PATH: join(dir, 'bench.db'),
       WEB_ROOT: join(ROOT, 'dist'),
       TIVORA_SECRET: 'bench-'.padEnd(40, 'x'),
+      // the load comes from one address: its share of connections is not what is measured
+      MAX_CONNECTIONS_PER_ADDRESS: '10000',
       ...env,
     },
     stdio: 'ignore',

@@ -65,7 +65,7 @@ describe('what a start finds on the device', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(SPLASH_HOLD_MS + 10);
     });
-    expect([...deviceFiles.keys()].sort()).toEqual([`${documents}notes.pdf`, `${documents}part-of-it.pdf`]);
+    await waitFor(() => expect([...deviceFiles.keys()].sort()).toEqual([`${documents}notes.pdf`, `${documents}part-of-it.pdf`]));
   });
 });
 
