@@ -3,7 +3,7 @@ import { readObjectList, readString, readText } from '../api/records';
 
 /**
  * Readers of a course summary, the record every course list hands to the
- * course card. Each screen passes its own default where its Part gives one.
+ * course card. Each screen passes its own default where it has one of its own.
  *
  *   CourseSummary.title(course)
  */
