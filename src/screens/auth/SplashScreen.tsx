@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/AppColors';
 import { GradientBackground } from '../../core/theme/GradientBackground';
+import { fileAccess } from '../../platform/fileAccess';
 import { useOnFirstShow, useStillShown } from '../../platform/hooks';
 import { preloadPages } from '../../platform/lazyPage';
 import { useAppNavigation } from '../../platform/navigation';
@@ -31,9 +32,8 @@ export function SplashScreen() {
       return;
     }
     await app.init();
-    // a download the app was stopped in the middle of left its temporary file;
-    // the file code is fetched for it, off the start's own path
-    void import('../../platform/fileAccess').then(({ fileAccess }) => fileAccess.removePartials()).catch(() => undefined);
+    // a download the app was stopped in the middle of left its temporary file
+    void fileAccess.removePartials().catch(() => undefined);
     // a signed-in start goes on to the shell: its code arrives during the hold
     if (app.isLoggedIn) void preloadPages().catch(() => undefined);
     await delay(SPLASH_HOLD_MS);
