@@ -24,6 +24,11 @@ module.exports = tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // the benchmarks pass functions that run in the page they measure
+    files: ['scripts/bench*.mjs'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     files: ['test/**', '**/__tests__/**', '**/*.test.{ts,tsx}'],
     languageOptions: { globals: { ...globals.jest } },
   },

@@ -44,20 +44,28 @@ export async function serveWebRoot(webRoot) {
 }
 
 /**
- * One load in a fresh or reused context: what went over the wire until
- * `ready` resolved, the scripts among it, first contentful paint, and time.
+ * Marks, in the page's own clock, the first animation frame in which `shown`
+ * holds: a poll from outside would add its own interval to the time.
  */
-async function load(context, url, ready) {
+function watchFirstScreen(shown) {
+  const probe = new Function(`return (${shown})()`);
+  const tick = () => {
+    if (document.body && probe()) window.__firstScreenAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/**
+ * One load in a fresh or reused context: the time from navigation to the
+ * first frame showing the first screen, what went over the wire for the
+ * requests made before it, the scripts among them, and first contentful paint.
+ */
+async function load(context, url, shown) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const seen = new Map();
-  let isReady = false;
-  // only what the page asked for before its first screen showed counts
-  const asked = new Set();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (!isReady) asked.add(e.requestId);
-  });
   cdp.on('Network.responseReceived', (e) =>
     seen.set(e.requestId, {
       url: e.response.url,
@@ -72,16 +80,29 @@ async function load(context, url, ready) {
     const r = seen.get(e.requestId);
     if (r) r.bytes = e.encodedDataLength;
   });
-  const started = Date.now();
+  await page.addInitScript(watchFirstScreen, shown.toString());
   await page.goto(url);
-  await ready(page);
-  isReady = true;
-  const readyMs = Date.now() - started;
+  await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { polling: 'raf', timeout: 30_000 });
   await page.waitForTimeout(500);
-  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-  const responses = [...seen.entries()].filter(([id, r]) => r.url && asked.has(id)).map(([, r]) => r);
+  const timing = await page.evaluate(() => {
+    const readyAt = window.__firstScreenAt;
+    return {
+      readyMs: Math.round(readyAt),
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      // only what the page asked for before its first screen showed counts
+      asked: [
+        performance.getEntriesByType('navigation')[0].name,
+        ...performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime <= readyAt)
+          .map((r) => r.name),
+      ],
+    };
+  });
+  const asked = new Set(timing.asked);
+  const responses = [...seen.values()].filter((r) => r.url && asked.has(r.url));
   await page.close();
-  return { readyMs, fcp, responses };
+  return { readyMs: timing.readyMs, fcp: timing.fcp, responses };
 }
 
 function scriptSizes(webRoot, responses) {
@@ -99,19 +120,23 @@ const median = (values) => {
 };
 
 /**
- * Side by side: FCP (median of alternating cold loads), start-up JavaScript,
- * wire bytes of a cold start and of a second visit, time to the first screen.
+ * Side by side: FCP and time to the first screen (medians of alternating cold
+ * loads), start-up JavaScript, wire bytes of a cold start and of a second visit.
+ * Each app's `shown` is a function run in its page that says whether its first
+ * screen is on show.
  */
 export async function compareStartups(browser, apps, rounds = 7) {
   const fcps = Object.fromEntries(apps.map((a) => [a.name, []]));
+  const readies = Object.fromEntries(apps.map((a) => [a.name, []]));
   const cold = {};
   for (let i = 0; i < rounds; i++) {
     for (const app of apps) {
       const context = await browser.newContext({ viewport: VIEWPORT });
-      const first = await load(context, app.url, app.ready);
+      const first = await load(context, app.url, app.shown);
       fcps[app.name].push(first.fcp);
+      readies[app.name].push(first.readyMs);
       if (i === 0) {
-        const second = await load(context, app.url, app.ready);
+        const second = await load(context, app.url, app.shown);
         cold[app.name] = { first, second };
       }
       await context.close();
@@ -129,13 +154,21 @@ export async function compareStartups(browser, apps, rounds = 7) {
   put('start-up JavaScript, gzip (B)', (app) => scripts[app.name].gzip);
   put('cold start over the wire (B)', (app) => wire(cold[app.name].first.responses));
   put('second visit over the wire (B)', (app) => wire(cold[app.name].second.responses));
-  put('time to the first screen (ms)', (app) => cold[app.name].first.readyMs);
+  const firstScreen = Object.fromEntries(apps.map((app) => [app.name, median(readies[app.name])]));
+  put('time to the first screen, median (ms)', (app) => firstScreen[app.name]);
   const downloadedAgain = cold[apps[0].name].second.responses
     .filter((r) => !r.cached && r.status !== 304)
     .map((r) => new URL(r.url).pathname);
-  return { rows, downloadedAgain, coldFiles: cold[apps[0].name].first.responses.map((r) => `${new URL(r.url).pathname} ${r.bytes}`) };
+  return {
+    rows,
+    firstScreen,
+    fcp: Object.fromEntries(apps.map((app) => [app.name, median(fcps[app.name])])),
+    scripts,
+    wire: Object.fromEntries(apps.map((app) => [app.name, wire(cold[app.name].first.responses)])),
+    downloadedAgain,
+    coldFiles: cold[apps[0].name].first.responses.map((r) => `${new URL(r.url).pathname} ${r.bytes}`),
+  };
 }
 
-export function blankReady(page) {
-  return page.getByText(BLANK_TEXT).waitFor();
-}
+/** The blank app's one screen is on show (runs in the page). */
+export const blankShown = new Function(`return document.body.innerText.includes(${JSON.stringify(BLANK_TEXT)})`);

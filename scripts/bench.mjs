@@ -11,14 +11,17 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
-import { blankReady, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
+import { blankShown, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
 import { benchService, benchSqliteWrites, startServiceProcess } from './bench-service.mjs';
 import { composition } from './bundle-composition.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
+import { WEB_EXPORT_ENV } from './build-web.mjs';
 import { ensureWebBuild } from './start.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
+// the splash's hold after the restore (SplashScreen.tsx), which no start can shorten
+const SPLASH_HOLD_MS = 2000;
 
 function jsFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -46,9 +49,9 @@ const startup = await compareStartups(startBrowser, [
     name: 'Tivora',
     url: servedApp.url,
     webRoot: join(ROOT, 'dist'),
-    ready: (page) => page.getByPlaceholder('Username').filter({ visible: true }).waitFor(),
+    shown: () => [...document.querySelectorAll('input[placeholder="Username"]')].some((e) => e.getClientRects().length > 0),
   },
-  { name: 'blank', url: servedBlank.url, webRoot: blank.dist, ready: blankReady },
+  { name: 'blank', url: servedBlank.url, webRoot: blank.dist, shown: blankShown },
 ]);
 await startBrowser.close();
 await servedApp.close();
@@ -58,16 +61,42 @@ console.log('\nCold start to the first screen (Tivora: the login screen), both s
 console.table(startup.rows);
 console.log(`Downloaded again on a second visit: ${startup.downloadedAgain.join(', ') || 'nothing'} (index.html revalidates with 304)`);
 console.log(`Cold start files: ${startup.coldFiles.join(', ')}`);
+const goals = [];
+const goal = (name, ours, theirs, most) =>
+  goals.push({
+    goal: name,
+    Tivora: ours,
+    blank: theirs,
+    ratio: (ours / theirs).toFixed(2),
+    'at most': most,
+    holds: ours / theirs <= most ? 'yes' : 'NO',
+  });
+goal('web first contentful paint (ms)', startup.fcp.Tivora, startup.fcp.blank, 1.0);
+goal('web start-up JavaScript, gzip (B)', startup.scripts.Tivora.gzip, startup.scripts.blank.gzip, 2.0);
+goal('web cold start over the wire (B)', startup.wire.Tivora, startup.wire.blank, 2.0);
+goal(
+  `web first screen (ms; Tivora: login minus the ${SPLASH_HOLD_MS} ms hold)`,
+  startup.firstScreen.Tivora - SPLASH_HOLD_MS,
+  startup.firstScreen.blank,
+  1.5,
+);
 
 // Android: the Hermes bundle beside the blank app's, and what each holds by package
 const blankAndroid = buildBlankApp();
 const work = mkdtempSync(join(tmpdir(), 'tivora-bench-android-'));
 try {
-  const sized = (cwd, name) => exportAndroidBundle(join(work, name), { cwd }).bytes;
+  const sized = (cwd, name, env) => exportAndroidBundle(join(work, name), { cwd, env }).bytes;
   const ours = sized(ROOT, 'ours');
   const theirs = sized(blankAndroid.dir, 'blank');
-  console.log('\nAndroid bundle (Hermes bytecode), beside a blank Expo app exported the same way');
-  console.table([{ Tivora: ours, blank: theirs, ratio: (ours / theirs).toFixed(2) }]);
+  // what Expo's tree shaking, which the web build uses and the phone build does not, would give
+  const shaken = sized(ROOT, 'ours-shaken', { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' });
+  console.log('\nAndroid bundle (Hermes bytecode, B), beside a blank Expo app exported the same way');
+  console.table([
+    { bundle: 'Tivora', bytes: ours, ratio: (ours / theirs).toFixed(2) },
+    { bundle: 'Tivora with tree shaking', bytes: shaken, ratio: (shaken / theirs).toFixed(2) },
+    { bundle: 'blank', bytes: theirs, ratio: '1.00' },
+  ]);
+  goal('Android Hermes bundle (B)', ours, theirs, 1.5);
   for (const [name, cwd] of [
     ['Tivora', ROOT],
     ['blank', blankAndroid.dir],
@@ -80,7 +109,7 @@ try {
   const web = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(work, 'web'), '--source-maps'], {
     cwd: ROOT,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: '/api/v1' },
+    env: { ...process.env, ...WEB_EXPORT_ENV, EXPO_PUBLIC_API_BASE_URL: '/api/v1' },
   });
   if (web.status === 0) {
     const dir = join(work, 'web/_expo/static/js/web');
@@ -92,6 +121,9 @@ try {
   rmSync(work, { recursive: true, force: true });
   blankAndroid.remove();
 }
+
+console.log('\nThe start beside the blank app: each goal is a ratio to the blank');
+console.table(goals);
 
 console.log(`\nService against a bare node:http server (64 connections, ${DURATION} s each, every server in a process of its own)`);
 console.table(await benchService(DURATION));

@@ -6,6 +6,14 @@ import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const DIST = new URL('../dist', import.meta.url).pathname;
+/** How the web app is exported; the bench exports it the same way to read its composition. */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: process.env.CI ?? '1',
+  // production tree shaking drops the exports nobody imports (Paper's unused components, most of all)
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
 const COMPRESSIBLE = /\.(js|css|html|json|ttf|svg|ico|txt|map)$/;
 
 function files(dir) {
@@ -50,14 +58,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
 
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     stdio: 'inherit',
-    // production tree shaking drops the exports nobody imports (Paper's unused components, most of all)
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: process.env.CI ?? '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    },
+    env: { ...process.env, ...WEB_EXPORT_ENV },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
 

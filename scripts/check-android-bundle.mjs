@@ -12,14 +12,14 @@ const ROOT = new URL('..', import.meta.url).pathname;
  * Exports the Android bundle of the project at `cwd` into `outDir` and gives
  * the path and size of its Hermes bytecode, or, with `bytecode: false`, of
  * the plain JavaScript (with its source map), which is what a composition by
- * package can be read from.
+ * package can be read from. `env` adds settings to the export's environment.
  */
-export function exportAndroidBundle(outDir, { cwd = ROOT, bytecode = true } = {}) {
+export function exportAndroidBundle(outDir, { cwd = ROOT, bytecode = true, env = {} } = {}) {
   const extra = bytecode ? [] : ['--no-bytecode', '--source-maps'];
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...extra], {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
   });
   if (run.status !== 0) throw new Error(`expo export --platform android exited with ${run.status}\n${run.stdout}\n${run.stderr}`);
   const jsDir = join(outDir, '_expo/static/js/android');
