@@ -6,8 +6,9 @@ import { resetFakes } from './fakes';
 // not ./ui: it loads the app, which a test file may still mock parts of
 import { settled } from './settle';
 
-// pages loaded on demand are in place before a test draws them
-beforeAll(() => preloadPages());
+// pages loaded on demand are in place before a test draws them; code a test
+// makes unavailable (offline) fails in that test, where it is asked for again
+beforeAll(() => preloadPages().catch(() => undefined));
 
 beforeEach(() => {
   resetFakes();

@@ -11,11 +11,29 @@ export interface PageLook {
   text: string;
 }
 
-const onDemand: LazyPage<object>[] = [];
+const onDemand: (() => Promise<unknown>)[] = [];
 
-/** Fetches every page loaded on demand, so that opening one later waits for nothing. */
+/** Fetches every page and module loaded on demand, so that opening one later waits for nothing. */
 export function preloadPages(): Promise<unknown> {
-  return Promise.all(onDemand.map((page) => page.preload()));
+  return Promise.all(onDemand.map((fetch) => fetch()));
+}
+
+/**
+ * Code fetched when first needed (on the web a bundle of its own, after the
+ * chunk the on-demand code shares) and with the pages once the first screen
+ * shows. A failed fetch (offline) is tried again by the next call.
+ *
+ *   const fetchBar = lazyModule(() => import('./messageBar').then((m) => m.MessageBar));
+ */
+export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  const fetch = () => {
+    loading ??= loadSharedChunks().then(load);
+    loading.catch(() => (loading = null));
+    return loading;
+  };
+  onDemand.push(fetch);
+  return fetch;
 }
 
 export interface LazyPage<P extends object> {
@@ -60,15 +78,8 @@ class PageLoadBoundary extends Component<{ look: PageLook; onRetry(): void; chil
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, look: PageLook): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    loading ??= loadSharedChunks()
-      .then(load)
-      .then((component) => (loaded = component));
-    // a failed fetch (offline) is tried again the next time the page is opened
-    loading.catch(() => (loading = null));
-    return loading;
-  };
+  // a failed fetch (offline) is tried again the next time the page is opened
+  const preload = lazyModule(() => load().then((component) => (loaded = component)));
   const deferred = () => lazy(() => preload().then((component) => ({ default: component })));
   const Page = ((props: P) => {
     // each opening of the page, and each retry, asks for the code afresh
@@ -91,7 +102,6 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     );
   }) as LazyPage<P>;
   Page.preload = preload;
-  onDemand.push(Page as unknown as LazyPage<object>);
   return Page;
 }
 

@@ -1,6 +1,7 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+
+import { lazyModule } from './lazyPage';
+import type { MessageBarProps } from './messageBar';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -17,6 +18,9 @@ interface Messages {
 
 const MessagesContext = createContext<Messages | null>(null);
 
+// no message shows before the first screen, so the bar's code stays off the start
+const fetchMessageBar = lazyModule(() => import('./messageBar').then((m) => m.MessageBar));
+
 /** Transient message bars, one at a time for 4 seconds, first in first out. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Message[]>([]);
@@ -30,22 +34,25 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const dismiss = useCallback(() => {
     setQueue((q) => (q[0]?.id === current?.id ? q.slice(1) : q));
   }, [current?.id]);
+  const [Bar, setBar] = useState<ComponentType<MessageBarProps> | null>(null);
+  useEffect(() => {
+    if (current === undefined || Bar !== null) return;
+    let live = true;
+    // offline, the messages wait; the next one asks for the bar again
+    fetchMessageBar().then(
+      (component) => live && setBar(() => component),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [current, Bar, queue.length]);
   return (
     <MessagesContext.Provider value={value}>
       {children}
-      <Snackbar
-        key={current?.id ?? 0}
-        visible={current !== undefined}
-        onDismiss={dismiss}
-        duration={MESSAGE_DURATION_MS}
-        style={current?.color ? { backgroundColor: current.color } : undefined}
-        wrapperStyle={styles.wrapper}
-        accessibilityLiveRegion="polite"
-        role="alert"
-        testID="message-bar"
-      >
-        {current?.text ?? ''}
-      </Snackbar>
+      {current !== undefined && Bar !== null ? (
+        <Bar key={current.id} text={current.text} color={current.color} durationMs={MESSAGE_DURATION_MS} onDismiss={dismiss} />
+      ) : null}
     </MessagesContext.Provider>
   );
 }
@@ -55,5 +62,3 @@ export function useMessages(): Messages {
   if (!ctx) throw new Error('useMessages must be used within MessageBarProvider');
   return ctx;
 }
-
-const styles = StyleSheet.create({ wrapper: { zIndex: 1000 } });

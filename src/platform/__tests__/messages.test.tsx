@@ -23,7 +23,7 @@ describe('message bars', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows one bar at a time for 4 seconds, in the order asked, with its colour', () => {
+  it('shows one bar at a time for 4 seconds, in the order asked, with its colour', async () => {
     render(
       <PaperProvider>
         <MessageBarProvider>
@@ -32,7 +32,8 @@ describe('message bars', () => {
       </PaperProvider>,
     );
     fireEvent.press(screen.getByRole('button', { name: 'show' }));
-    expect(screen.getByText('first')).toBeTruthy();
+    // the bar's code comes with the first message
+    expect(await screen.findByText('first')).toBeTruthy();
     expect(screen.queryByText('second')).toBeNull();
     act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS - 100));
     expect(screen.getByText('first')).toBeTruthy();
