@@ -88,13 +88,16 @@ try {
   const sized = (cwd, name, env) => exportAndroidBundle(join(work, name), { cwd, env }).bytes;
   const ours = sized(ROOT, 'ours');
   const theirs = sized(blankAndroid.dir, 'blank');
-  // what Expo's tree shaking, which the web build uses and the phone build does not, would give
-  const shaken = sized(ROOT, 'ours-shaken', { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' });
+  // the blank app with the tree shaking our production exports use (.env.production), for a fair reading
+  const theirsShaken = sized(blankAndroid.dir, 'blank-shaken', {
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  });
   console.log('\nAndroid bundle (Hermes bytecode, B), beside a blank Expo app exported the same way');
   console.table([
     { bundle: 'Tivora', bytes: ours, ratio: (ours / theirs).toFixed(2) },
-    { bundle: 'Tivora with tree shaking', bytes: shaken, ratio: (shaken / theirs).toFixed(2) },
     { bundle: 'blank', bytes: theirs, ratio: '1.00' },
+    { bundle: 'blank, tree-shaken too', bytes: theirsShaken, ratio: (theirsShaken / theirs).toFixed(2) },
   ]);
   goal('Android Hermes bundle (B)', ours, theirs, 1.5);
   for (const [name, cwd] of [

@@ -6,14 +6,11 @@ import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const DIST = new URL('../dist', import.meta.url).pathname;
-/** How the web app is exported; the bench exports it the same way to read its composition. */
-export const WEB_EXPORT_ENV = {
-  EXPO_OFFLINE: '1',
-  CI: process.env.CI ?? '1',
-  // production tree shaking drops the exports nobody imports (Paper's unused components, most of all)
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-};
+/**
+ * How the web app is exported; the bench exports it the same way to read its
+ * composition. Tree shaking, like every production export's, comes from .env.production.
+ */
+export const WEB_EXPORT_ENV = { EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
 const COMPRESSIBLE = /\.(js|css|html|json|ttf|svg|ico|txt|map)$/;
 
 function files(dir) {

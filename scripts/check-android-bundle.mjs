@@ -22,17 +22,21 @@ export function exportAndroidBundle(outDir, { cwd = ROOT, bytecode = true, env =
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
   });
   if (run.status !== 0) throw new Error(`expo export --platform android exited with ${run.status}\n${run.stdout}\n${run.stderr}`);
+  const treeShaken = /tree shaking is enabled/i.test(`${run.stdout}\n${run.stderr}`);
   const jsDir = join(outDir, '_expo/static/js/android');
   const bundles = readdirSync(jsDir).filter((f) => f.endsWith(bytecode ? '.hbc' : '.js'));
   if (bundles.length !== 1) throw new Error(`expected one bundle, found: ${readdirSync(jsDir).join(', ')}`);
   const path = join(jsDir, bundles[0]);
-  return { path, bytes: statSync(path).size };
+  return { path, bytes: statSync(path).size, treeShaken };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const out = mkdtempSync(join(tmpdir(), 'tivora-android-bundle-'));
   try {
-    const { path, bytes } = exportAndroidBundle(out);
+    const { path, bytes, treeShaken } = exportAndroidBundle(out);
+    // the release build reads the same .env.production
+    if (!treeShaken)
+      throw new Error('the export was not tree-shaken: .env.production sets EXPO_UNSTABLE_TREE_SHAKING for every production bundle');
     console.log(`android bundle check passed: ${path.split('/').pop()} (Hermes bytecode, ${bytes.toLocaleString('en-US')} bytes)`);
   } catch (error) {
     console.error(`android bundle check failed: ${error.message}`);
