@@ -29,6 +29,7 @@ function buildIsCurrent() {
     'package.json',
     'babel.config.js',
     'metro.config.js',
+    '.env.production',
     'scripts/build-web.mjs',
   ].map((p) => newest(join(ROOT, p)));
   return Math.max(...sources) < built;
