@@ -1,10 +1,13 @@
 // Compiles the Android JavaScript bundle to Hermes bytecode in a temporary
 // folder, offline, so code or an import that breaks only on Android fails the
-// tests. Prints the bundle's size.
+// tests, and runs the same bundle's JavaScript in a stand-in for the phone's
+// native side up to the login (android-boot.mjs). Prints the bundle's size.
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
+
+import { bootAndroidBundle } from './android-boot.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 
@@ -30,6 +33,9 @@ export function exportAndroidBundle(outDir, { cwd = ROOT, bytecode = true, env =
   return { path, bytes: statSync(path).size, treeShaken };
 }
 
+/** What the login of a signed-out start shows (LoginScreen.tsx). */
+const LOGIN_TEXTS = ['Tivora', 'Username', 'Password', 'Login', 'Continue as Guest'];
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const out = mkdtempSync(join(tmpdir(), 'tivora-android-bundle-'));
   try {
@@ -37,11 +43,25 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     // the release build reads the same .env.production
     if (!treeShaken)
       throw new Error('the export was not tree-shaken: .env.production sets EXPO_UNSTABLE_TREE_SHAKING for every production bundle');
-    console.log(`android bundle check passed: ${path.split('/').pop()} (Hermes bytecode, ${bytes.toLocaleString('en-US')} bytes)`);
+    const script = exportAndroidBundle(join(out, 'js'), { bytecode: false });
+    const boot = await bootAndroidBundle(script.path);
+    const printed = boot.printed.length > 0 ? `\nit printed:\n${boot.printed.join('\n')}` : '';
+    if (boot.errors.length > 0) throw new Error(`the bundle failed as it started:\n${boot.errors.join('\n')}${printed}`);
+    const missing = LOGIN_TEXTS.filter((text) => !boot.texts.includes(text));
+    if (missing.length > 0)
+      throw new Error(
+        `the bundle started but drew no login (missing: ${missing.join(', ')}); it drew: ${boot.texts.join(' | ')}${printed}`,
+      );
+    console.log(
+      `android bundle check passed: ${path.split('/').pop()} (Hermes bytecode, ${bytes.toLocaleString('en-US')} bytes); ` +
+        `its JavaScript starts and draws the login (${boot.views.length} kinds of native view)`,
+    );
   } catch (error) {
     console.error(`android bundle check failed: ${error.message}`);
     process.exitCode = 1;
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+  // the stand-in's timers and the app's own would keep the process alive
+  process.exit();
 }
