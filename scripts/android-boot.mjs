@@ -1,13 +1,13 @@
 // Runs the Android JavaScript bundle, as the release build makes it (tree-shaken,
 // before Hermes compiles it), in Node with a stand-in for the native side, up to
-// the first screen of a signed-out start. It shows what only running the bundle
+// the first screen after the splash. It shows what only running the bundle
 // shows: a module that fails as it loads, an export that tree shaking dropped
 // though something uses it, an error on the way to the login.
 //
 // Every native module answers with a placeholder: any property is a function,
 // and a call returns another placeholder (a resolved `null` for expo's
-// `...Async` functions: nothing stored). The few the start waits on answer as
-// their Android source does:
+// `...Async` functions: nothing stored; the keystore holds what the caller
+// gives). The few the start waits on answer as their Android source does:
 //  - react-native-safe-area-context, InsetsChangeEvent.kt: the provider's view
 //    sends `topInsetsChange` once laid out; the provider draws nothing before it;
 //  - @react-native-async-storage/async-storage, AsyncStorageModule.java
@@ -26,12 +26,13 @@ const ABSENT = new Set(['PlatformLocalStorage', 'RNC_AsyncSQLiteDBStorage']);
 const SCREEN = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
 
 /**
- * Loads `file` and runs the app registered as `main`; after `waitMs` gives
+ * Loads `file` and runs the app registered as `main`, with `keystore` as
+ * what expo-secure-store holds (nothing: a signed-out start); after `waitMs` gives
  * the native views made, the texts drawn (and placeholders shown), the
  * errors reported to React Native's exception handler or thrown, and what
  * the app printed.
  */
-export async function bootAndroidBundle(file, { waitMs = 4000 } = {}) {
+export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } = {}) {
   const errors = [];
   const printed = [];
   const keep = (...args) => printed.push(args.map(String).join(' '));
@@ -60,6 +61,7 @@ export async function bootAndroidBundle(file, { waitMs = 4000 } = {}) {
       apply(_, __, args) {
         if (path === 'Fabric.createNode') views.push({ name: args[1], props: args[3] ?? {}, handle: args[4] });
         if (path === 'Fabric.registerEventHandler') dispatchEvent = args[0];
+        if (path === 'expo.modules.ExpoSecureStore.getValueWithKeyAsync') return Promise.resolve(keystore[args[0]] ?? null);
         return /Async$/.test(path) ? Promise.resolve(null) : placeholder(`${path}()`);
       },
       construct: () => placeholder(`new ${path}`),

@@ -1,7 +1,7 @@
 // Compiles the Android JavaScript bundle to Hermes bytecode in a temporary
 // folder, offline, so code or an import that breaks only on Android fails the
 // tests, and runs the same bundle's JavaScript in a stand-in for the phone's
-// native side up to the login (android-boot.mjs). Prints the bundle's size.
+// native side, signed out and signed in (android-boot.mjs). Prints the bundle's size.
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,8 +33,25 @@ export function exportAndroidBundle(outDir, { cwd = ROOT, bytecode = true, env =
   return { path, bytes: statSync(path).size, treeShaken };
 }
 
-/** What the login of a signed-out start shows (LoginScreen.tsx). */
-const LOGIN_TEXTS = ['Tivora', 'Username', 'Password', 'Login', 'Continue as Guest'];
+/**
+ * Two starts and what each must draw: the login (LoginScreen.tsx), and, with
+ * a stored token, the shell (MainShell.tsx, a page loaded on demand) on its
+ * home tab, whose list stays empty since the stand-in's network answers nothing.
+ */
+const STARTS = [
+  {
+    name: 'a signed-out start',
+    screen: 'the login',
+    keystore: {},
+    texts: ['Tivora', 'Username', 'Password', 'Login', 'Continue as Guest'],
+  },
+  {
+    name: 'a signed-in start',
+    screen: 'the shell',
+    keystore: { access_token: 'stored.access.token' },
+    texts: ['Home', 'Favourites', 'Search', 'Profile', 'Parents', 'Featured Courses'],
+  },
+];
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const out = mkdtempSync(join(tmpdir(), 'tivora-android-bundle-'));
@@ -44,17 +61,22 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     if (!treeShaken)
       throw new Error('the export was not tree-shaken: .env.production sets EXPO_UNSTABLE_TREE_SHAKING for every production bundle');
     const script = exportAndroidBundle(join(out, 'js'), { bytecode: false });
-    const boot = await bootAndroidBundle(script.path);
-    const printed = boot.printed.length > 0 ? `\nit printed:\n${boot.printed.join('\n')}` : '';
-    if (boot.errors.length > 0) throw new Error(`the bundle failed as it started:\n${boot.errors.join('\n')}${printed}`);
-    const missing = LOGIN_TEXTS.filter((text) => !boot.texts.includes(text));
-    if (missing.length > 0)
-      throw new Error(
-        `the bundle started but drew no login (missing: ${missing.join(', ')}); it drew: ${boot.texts.join(' | ')}${printed}`,
-      );
+    const starts = [];
+    for (const start of STARTS) {
+      const boot = await bootAndroidBundle(script.path, { keystore: start.keystore });
+      const printed = boot.printed.length > 0 ? `\nit printed:\n${boot.printed.join('\n')}` : '';
+      if (boot.errors.length > 0) throw new Error(`${start.name}: the bundle failed:\n${boot.errors.join('\n')}${printed}`);
+      const missing = start.texts.filter((text) => !boot.texts.includes(text));
+      if (missing.length > 0) {
+        throw new Error(
+          `${start.name}: the bundle started but did not draw ${start.screen} (missing: ${missing.join(', ')}); it drew: ${boot.texts.join(' | ')}${printed}`,
+        );
+      }
+      starts.push(`${start.name} draws ${start.screen}`);
+    }
     console.log(
       `android bundle check passed: ${path.split('/').pop()} (Hermes bytecode, ${bytes.toLocaleString('en-US')} bytes); ` +
-        `its JavaScript starts and draws the login (${boot.views.length} kinds of native view)`,
+        `its JavaScript starts: ${starts.join(', ')}`,
     );
   } catch (error) {
     console.error(`android bundle check failed: ${error.message}`);
