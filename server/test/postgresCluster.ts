@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { delimiter, join } from 'node:path';
 import pg from 'pg';
+
+import { freePort } from './freePort.ts';
 
 /**
  * A throwaway PostgreSQL cluster in a temporary folder, made with Debian's
@@ -17,14 +18,6 @@ function findBin(name: string): string {
   for (const v of versions) if (existsSync(join(root, v, 'bin', name))) return join(root, v, 'bin', name);
   throw new Error(`${name} was not found: install PostgreSQL (apt-get install postgresql) to run the service's tests on it.`);
 }
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
 
 /** Runs a PostgreSQL tool as the unprivileged `postgres` user when we are root (the server refuses to run as root). */
 function asOwner(bin: string, args: string[]): void {

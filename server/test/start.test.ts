@@ -6,20 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { freePort } from './freePort.ts';
 import { BACKENDS } from './helpers.ts';
 import { postgresCluster } from './postgresCluster.ts';
 
 const SERVER = new URL('..', import.meta.url).pathname;
 const README = join(SERVER, '..', 'README.md');
 const SECRET = 's'.repeat(40);
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 /** `npm start`'s service, as a process of its own, until `stop`; resolves once it has said it is running (or has stopped). */
 function startMain(env: Record<string, string>) {

@@ -5,7 +5,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -24,20 +23,13 @@ import { readSearchResults, SearchResult } from '../../records/searchResult';
 import { User } from '../../records/user';
 import { requireObjectList } from '../records';
 import { resetStores } from '../../../../test/stores';
+import { freePort } from '../../../../server/test/freePort';
 
 const ROOT = join(__dirname, '../../../..');
 const DEMO_PASSWORD = 'contract-demo-1';
 
 let service: ChildProcess;
 let dir: string;
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tivora-contract-'));
