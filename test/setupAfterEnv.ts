@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { cleanupAsync, screen } from '@testing-library/react-native';
 
 import { preloadPages } from '../src/platform/lazyPage';
 import { watchConsole } from './console';
@@ -24,8 +24,11 @@ afterEach(async () => {
   } catch {
     // nothing was rendered in this test
   }
-  // a list's pending batch runs inside act, before the tree is taken down
+  // a list's pending batch or a reply still on its way lands inside act, and
+  // only then is the tree taken down (the library's own clean-up would first
+  // wait a tick outside act)
   if (rendered) await settled(() => undefined);
+  await cleanupAsync();
 });
 
 watchConsole();

@@ -18,20 +18,34 @@ export function preloadPages(): Promise<unknown> {
   return Promise.all(onDemand.map((fetch) => fetch()));
 }
 
+export interface LazyModule<T> {
+  /** Fetches the code, once; a failed fetch (offline) is tried again by the next call. */
+  (): Promise<T>;
+  /** The code, if it has already come, so a render can use it without waiting a tick. */
+  ready(): T | undefined;
+}
+
 /**
  * Code fetched when first needed (on the web a bundle of its own, after the
  * chunk the on-demand code shares) and with the pages once the first screen
- * shows. A failed fetch (offline) is tried again by the next call.
+ * shows.
  *
  *   const fetchBar = lazyModule(() => import('./messageBar').then((m) => m.MessageBar));
  */
-export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
+export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
   let loading: Promise<T> | null = null;
-  const fetch = () => {
-    loading ??= loadSharedChunks().then(load);
+  let value: { current: T } | null = null;
+  const fetch = (() => {
+    loading ??= loadSharedChunks()
+      .then(load)
+      .then((loaded) => {
+        value = { current: loaded };
+        return loaded;
+      });
     loading.catch(() => (loading = null));
     return loading;
-  };
+  }) as LazyModule<T>;
+  fetch.ready = () => value?.current;
   onDemand.push(fetch);
   return fetch;
 }
@@ -77,14 +91,13 @@ class PageLoadBoundary extends Component<{ look: PageLook; onRetry(): void; chil
  *   const CourseDetail = lazyPage(() => import('./CourseDetailScreen').then((m) => m.CourseDetailScreen), LOOK);
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, look: PageLook): LazyPage<P> {
-  let loaded: ComponentType<P> | null = null;
   // a failed fetch (offline) is tried again the next time the page is opened
-  const preload = lazyModule(() => load().then((component) => (loaded = component)));
+  const preload = lazyModule(load);
   const deferred = () => lazy(() => preload().then((component) => ({ default: component })));
   const Page = ((props: P) => {
     // each opening of the page, and each retry, asks for the code afresh
     const [attempt, setAttempt] = useState(() => ({ n: 0, Deferred: deferred() }));
-    const Loaded = loaded;
+    const Loaded = preload.ready();
     if (Loaded) return <Loaded {...props} />;
     const { Deferred } = attempt;
     return (

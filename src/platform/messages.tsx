@@ -34,7 +34,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const dismiss = useCallback(() => {
     setQueue((q) => (q[0]?.id === current?.id ? q.slice(1) : q));
   }, [current?.id]);
-  const [Bar, setBar] = useState<ComponentType<MessageBarProps> | null>(null);
+  // already fetched (a provider mounted after the pages came): drawn with the first message
+  const [Bar, setBar] = useState<ComponentType<MessageBarProps> | null>(() => fetchMessageBar.ready() ?? null);
   useEffect(() => {
     if (current === undefined || Bar !== null) return;
     let live = true;
