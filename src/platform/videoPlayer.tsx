@@ -52,6 +52,7 @@ const PLAYABLE_ERROR = 'The video cannot be played.';
 class ExpoLessonVideoPlayer implements LessonVideoPlayer {
   private readonly _player: VideoPlayer;
   private _released = false;
+  private _abandonInit: (() => void) | null = null;
   private _ready = false;
   private _aspectRatio = 16 / 9;
   private _playing = false;
@@ -129,8 +130,11 @@ class ExpoLessonVideoPlayer implements LessonVideoPlayer {
       const finish = (done: () => void) => {
         clearTimeout(timer);
         sub.remove();
+        this._abandonInit = null;
         done();
       };
+      // released while loading: nobody waits for the answer, and the limit's timer goes with it
+      this._abandonInit = () => finish(() => undefined);
       settle(this._player.status);
     });
   }
@@ -181,6 +185,7 @@ class ExpoLessonVideoPlayer implements LessonVideoPlayer {
   release() {
     if (this._released) return;
     this._released = true;
+    this._abandonInit?.();
     this._listeners.clear();
     this._timeListeners.clear();
     this._subscriptions.forEach((s) => s.remove());
