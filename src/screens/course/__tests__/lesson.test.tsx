@@ -353,7 +353,12 @@ describe('lesson materials', () => {
     setup('Lesson', { lessonId: '7' });
     fireEvent.press(await screen.findByRole('button', { name: /^PDF big\.pdf/ }));
     await waitFor(() => expect(screen.getByTestId('download-progress').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 }));
-    const answer = await Promise.race([ApiService.getHome(), new Promise((resolve) => setTimeout(() => resolve('still waiting'), 3000))]);
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const answer = await Promise.race([
+      ApiService.getHome(),
+      new Promise((resolve) => (limit = setTimeout(() => resolve('still waiting'), 3000))),
+    ]);
+    clearTimeout(limit);
     expect(answer).toEqual({ categories: [], featured_courses: [] });
     expect(downloads.blocking).toBe(0);
     held.finish();
