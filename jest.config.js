@@ -8,6 +8,9 @@ const shared = {
 };
 
 module.exports = {
+  // with no transform cache (a fresh machine) a test's first render compiles
+  // the modules react-native loads lazily, seconds of work under full load
+  testTimeout: 60_000,
   projects: [
     {
       ...shared,

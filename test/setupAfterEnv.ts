@@ -1,4 +1,4 @@
-import { cleanupAsync, screen } from '@testing-library/react-native';
+import { cleanupAsync, configure, screen } from '@testing-library/react-native';
 
 import { preloadPages } from '../src/platform/lazyPage';
 import { watchConsole } from './console';
@@ -7,8 +7,13 @@ import { resetFakes } from './fakes';
 import { settled } from './settle';
 
 // pages loaded on demand are in place before a test draws them; code a test
-// makes unavailable (offline) fails in that test, where it is asked for again
-beforeAll(() => preloadPages().catch(() => undefined));
+// makes unavailable (offline) fails in that test, where it is asked for again.
+// With no transform cache (a fresh machine) that first fetch compiles every
+// page, which takes far longer than a test may.
+// the same first compile can hold a render past findBy's usual second
+configure({ asyncUtilTimeout: 10_000 });
+
+beforeAll(() => preloadPages().catch(() => undefined), 300_000);
 
 beforeEach(() => {
   resetFakes();

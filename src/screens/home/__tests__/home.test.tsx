@@ -256,7 +256,8 @@ describe('favourites', () => {
       await state.toggleFavourite('4');
     });
     await waitFor(() => expect(requestsTo('favourites/?ids=9')).toBe(1));
-    fireEvent.press(screen.getByLabelText('Remove from favourites'));
+    // the list is back once that answer is drawn
+    fireEvent.press(await screen.findByLabelText('Remove from favourites'));
     expect(await screen.findByText('No favourites yet')).toBeTruthy();
     expect(server.requests.filter((r) => r.url.startsWith('/api/v1/favourites/'))).toHaveLength(2);
   });
