@@ -6,13 +6,13 @@ import { resetFakes } from './fakes';
 // not ./ui: it loads the app, which a test file may still mock parts of
 import { settled } from './settle';
 
-// pages loaded on demand are in place before a test draws them; code a test
-// makes unavailable (offline) fails in that test, where it is asked for again.
-// With no transform cache (a fresh machine) that first fetch compiles every
-// page, which takes far longer than a test may.
-// the same first compile can hold a render past findBy's usual second
+// with no transform cache (a fresh machine) a first render compiles what it
+// draws, which can hold it past findBy's usual second
 configure({ asyncUtilTimeout: 10_000 });
 
+// pages loaded on demand are in place before a test draws them; code a test
+// makes unavailable (offline) fails in that test, where it is asked for again.
+// Uncached, this first fetch compiles every page, far longer than a test may take.
 beforeAll(() => preloadPages().catch(() => undefined), 300_000);
 
 beforeEach(() => {

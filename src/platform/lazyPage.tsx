@@ -34,18 +34,15 @@ export interface LazyModule<T> {
  */
 export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
   let loading: Promise<T> | null = null;
-  let value: { current: T } | null = null;
+  let loaded: T | undefined;
   const fetch = (() => {
     loading ??= loadSharedChunks()
       .then(load)
-      .then((loaded) => {
-        value = { current: loaded };
-        return loaded;
-      });
+      .then((value) => (loaded = value));
     loading.catch(() => (loading = null));
     return loading;
   }) as LazyModule<T>;
-  fetch.ready = () => value?.current;
+  fetch.ready = () => loaded;
   onDemand.push(fetch);
   return fetch;
 }
