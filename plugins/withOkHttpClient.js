@@ -1,17 +1,33 @@
-// React Native's default HTTP client (OkHttpClientProvider) keeps a 10 MB disk
-// cache and silently retries a request when a pooled connection fails, so a
-// payment could be sent twice and a stale course page shown. Every client is
-// made from React Native's own builder without a cache and without retries;
-// the builder's cookie-jar container stays, because expo's fetch casts the
-// client's cookie jar to CookieJarContainer when it starts.
-const { withMainApplication } = require('expo/config-plugins');
+// Every HTTP client of the app is React Native's builder set up by our own
+// TivoraHttpClient.java (no disk cache, no idle connection kept, recovery from
+// connection failures on with one-shot bodies): the plugin copies that file
+// into the app's package and has MainApplication install it as the factory
+// before anything can make a client.
+const { copyFileSync, mkdirSync } = require('node:fs');
+const { join } = require('node:path');
+const { withDangerousMod, withMainApplication } = require('expo/config-plugins');
 
+const SOURCE = join(__dirname, 'android', 'TivoraHttpClient.java');
+const PACKAGE = 'app.tivora.mobile';
 const IMPORTS = ['com.facebook.react.modules.network.OkHttpClientFactory', 'com.facebook.react.modules.network.OkHttpClientProvider'];
 const FACTORY = `    OkHttpClientProvider.setOkHttpClientFactory(OkHttpClientFactory {
-      OkHttpClientProvider.createClientBuilder(applicationContext, 0).retryOnConnectionFailure(false).build()
+      TivoraHttpClient.configure(OkHttpClientProvider.createClientBuilder(applicationContext, 0)).build()
     })`;
 
-function withOkHttpClient(config) {
+function withClientSource(config) {
+  return withDangerousMod(config, [
+    'android',
+    (cfg) => {
+      if (cfg.android?.package !== PACKAGE) throw new Error(`withOkHttpClient expects the package ${PACKAGE}`);
+      const dir = join(cfg.modRequest.platformProjectRoot, 'app/src/main/java', ...PACKAGE.split('.'));
+      mkdirSync(dir, { recursive: true });
+      copyFileSync(SOURCE, join(dir, 'TivoraHttpClient.java'));
+      return cfg;
+    },
+  ]);
+}
+
+function withClientFactory(config) {
   return withMainApplication(config, (cfg) => {
     if (cfg.modResults.language !== 'kt') throw new Error('withOkHttpClient expects a Kotlin MainApplication');
     let source = cfg.modResults.contents;
@@ -28,4 +44,4 @@ function withOkHttpClient(config) {
   });
 }
 
-module.exports = withOkHttpClient;
+module.exports = (config) => withClientFactory(withClientSource(config));

@@ -88,20 +88,29 @@ function checkRelease(gradle, properties, manifest) {
     fail('no VIEW/BROWSABLE intent filter for tivora:// links');
 }
 
-/** React Native's HTTP client, as the generated MainApplication sets it up: no disk cache, no silent retry, its cookie-jar container kept. */
+/**
+ * React Native's HTTP client, as the generated MainApplication sets it up: our
+ * TivoraHttpClient (checked on the real OkHttp by check-okhttp.mjs) in the
+ * app's package, over React Native's builder without a disk cache, its
+ * cookie-jar container kept, installed before anything makes a client.
+ */
 function checkHttpClient(work) {
-  const [main] = spawnSync('find', [join(work, 'android/app/src/main/java'), '-name', 'MainApplication.kt'], {
-    encoding: 'utf8',
-  }).stdout.split('\n');
+  const java = join(work, 'android/app/src/main/java');
+  const [main] = spawnSync('find', [java, '-name', 'MainApplication.kt'], { encoding: 'utf8' }).stdout.split('\n');
   const source = main ? readFileSync(main, 'utf8') : '';
   const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
   if (!/OkHttpClientProvider\.setOkHttpClientFactory\(/.test(onCreate)) fail('MainApplication sets no OkHttp client factory in onCreate');
-  if (!/OkHttpClientProvider\.createClientBuilder\(applicationContext, 0\)/.test(onCreate))
-    fail('the OkHttp client is not built without a disk cache');
-  if (!/\.retryOnConnectionFailure\(false\)/.test(onCreate)) fail('the OkHttp client retries requests on connection failure');
-  if (/\.cookieJar\(/.test(onCreate)) fail("the OkHttp client replaces React Native's cookie-jar container, which expo's fetch needs");
+  if (!/TivoraHttpClient\.configure\(OkHttpClientProvider\.createClientBuilder\(applicationContext, 0\)\)\.build\(\)/.test(onCreate))
+    fail("the OkHttp client is not TivoraHttpClient over React Native's builder without a disk cache");
+  if (/\.cookieJar\(|retryOnConnectionFailure/.test(onCreate))
+    fail('MainApplication configures the client itself; TivoraHttpClient holds the whole configuration');
   if (onCreate.indexOf('setOkHttpClientFactory') > onCreate.indexOf('super.onCreate()'))
     fail('the OkHttp client factory is set after the app has started making clients');
+  const copied = join(java, 'app/tivora/mobile/TivoraHttpClient.java');
+  if (!existsSync(copied) || readFileSync(copied, 'utf8') !== readFileSync(join(ROOT, 'plugins/android/TivoraHttpClient.java'), 'utf8'))
+    fail("TivoraHttpClient.java is not copied into the app's package as it stands in plugins/android");
+  else if (!/^package app\.tivora\.mobile;/m.test(readFileSync(copied, 'utf8')))
+    fail('TivoraHttpClient.java is not in the package app.tivora.mobile');
 }
 
 /** `expo config` as a release build runs it: it stops without an https service address. */

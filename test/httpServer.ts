@@ -16,7 +16,7 @@ export type Handler = (req: Recorded, res: http.ServerResponse) => void;
  * A real HTTP server on loopback for tests of the client. Each test sets
  * `handler`; every request is recorded with its raw body bytes.
  */
-export async function startServer(): Promise<{
+export async function startServer(options: { keepAliveMs?: number } = {}): Promise<{
   baseUrl: string;
   port: number;
   requests: Recorded[];
@@ -38,6 +38,8 @@ export async function startServer(): Promise<{
       handler(rec, res);
     });
   });
+  // the reference service closes a connection idle for 5 s
+  server.keepAliveTimeout = options.keepAliveMs ?? 5_000;
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));

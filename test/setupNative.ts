@@ -1,4 +1,4 @@
-/* The Android side of the platform, replaced at each expo module itself (see fakes.ts), so our adapters run. */
+/* The Android side of the platform, replaced at each expo module itself (see fakes/), so our adapters run. */
 jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
   __esModule: true,
   default: jest.requireActual('./fakes').nativeIntentLauncher,
@@ -30,14 +30,7 @@ jest.mock('expo-video', () => {
   // Linking on Android 11+: a scheme missing from the manifest's <queries> never resolves
   const { SCHEMES } = jest.requireActual('../plugins/withAndroidQueries.js');
   const { Linking } = jest.requireActual('react-native');
-  const declared = (url: string) => SCHEMES.includes(/^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '');
-  Object.assign(Linking, {
-    canOpenURL: async (url: string) => declared(url) && fakes.launcher.openable.has(url),
-    openURL: async (url: string) => {
-      if (!fakes.launcher.openable.has(url)) throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
-      fakes.launcher.opened.push(url);
-    },
-  });
+  Object.assign(Linking, fakes.fakeLinking(SCHEMES));
 }
 
 // the keyboard cannot rise under Node: the library's own stand-in

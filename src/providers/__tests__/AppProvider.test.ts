@@ -94,8 +94,14 @@ describe('home', () => {
 describe('restore, favourites and sign-out', () => {
   it.each([
     {
-      name: 'a token the keystore can no longer decrypt',
-      damage: () => keystore.undecryptable.add('access_token'),
+      name: 'a token the keystore opens with a new key (bad tag: the module drops it)',
+      damage: () => keystore.broken.set('access_token', 'badTag'),
+      signedIn: false,
+      favourites: ['3'],
+    },
+    {
+      name: 'a token the keystore fails to decrypt (ERR_DECRYPT)',
+      damage: () => keystore.broken.set('access_token', 'failure'),
       signedIn: false,
       favourites: ['3'],
     },

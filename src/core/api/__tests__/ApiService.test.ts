@@ -148,8 +148,46 @@ describe('transport failures', () => {
   });
 });
 
+describe('connections, as the phone keeps them', () => {
+  let quick: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    // closes an idle connection after 100 ms, long before OkHttp would notice
+    quick = await startServer({ keepAliveMs: 100 });
+  });
+  afterAll(() => quick.close());
+  beforeEach(() => {
+    setApiBaseUrl(quick.baseUrl);
+    quick.requests.length = 0;
+    quick.setHandler(reply(200, '{}', JSON_TYPE));
+  });
+  afterEach(() => setApiBaseUrl(server.baseUrl));
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 400));
+
+  it.each([
+    { name: 'a GET', call: () => ApiService.getHome(), method: 'GET' },
+    { name: 'a payment', call: () => ApiService.payCourse('web', '0771234567'), method: 'POST' },
+  ])('$name after the service closed the idle connection gets its reply, sent once', async ({ call, method }) => {
+    await call();
+    await pause();
+    await expect(call()).resolves.toEqual({});
+    expect(quick.requests.map((r) => r.method)).toEqual([method, method]);
+  });
+});
+
 describe("transport failures as expo's fetch reports them on Android", () => {
   afterEach(() => jest.restoreAllMocks());
+  // accepts the request and closes the connection without a word
+  let silent: { port: number; close(): Promise<void> };
+  beforeAll(async () => {
+    const { createServer } = await import('node:net');
+    const listener = createServer((socket) => socket.once('data', () => socket.destroy()));
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    silent = {
+      port: (listener.address() as import('node:net').AddressInfo).port,
+      close: () => new Promise<void>((resolve) => listener.close(() => resolve())),
+    };
+  });
+  afterAll(() => silent.close());
 
   // the native side rejects with a CodedError carrying the Java exception's
   // toString(); expo's fetch wraps it in its FetchError
@@ -188,6 +226,28 @@ describe("transport failures as expo's fetch reports them on Android", () => {
       expect(failure).toBeInstanceOf(AppException);
       expect(String(failure)).toBe(text);
     }
+  });
+
+  it.each([
+    { name: 'a refused connection', url: () => 'http://127.0.0.1:9/api/v1', java: 'java.net.ConnectException', text: NO_INTERNET },
+    {
+      name: 'a reply that stops before its status line',
+      url: () => `http://127.0.0.1:${silent.port}/api/v1`,
+      java: 'java.io.IOException',
+      text: FAILED,
+    },
+  ])("$name, through expo's fetch itself", async ({ url, java, text }) => {
+    const seen: unknown[] = [];
+    const real = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((...args) => real(...args).catch((e: unknown) => Promise.reject(seen.push(e) && e)));
+    setApiBaseUrl(url());
+    try {
+      expect(String(await failureOf(ApiService.getHome()))).toBe(text);
+    } finally {
+      setApiBaseUrl(server.baseUrl);
+    }
+    expect(seen[0]).toBeInstanceOf(FetchError);
+    expect(String((seen[0] as Error).message)).toMatch(new RegExp(`^fetch failed: ${java.replace(/\./g, '\\.')}: `));
   });
 
   it('a body that breaks off with a Java exception is "Connection failed. Please try again."', async () => {
@@ -255,7 +315,7 @@ describe('requests', () => {
   });
 
   it('a keystore that cannot read the token fails the request like a broken exchange, never with its own text', async () => {
-    keystore.undecryptable.add('access_token');
+    keystore.broken.set('access_token', 'failure');
     expect(String(await failureOf(ApiService.getHome()))).toBe('Exception: Connection failed. Please try again.');
     expect(server.requests).toHaveLength(0);
   });

@@ -118,6 +118,8 @@ describe('the app against the reference service', () => {
   });
 
   it('enrols free, pays for a paid course, completes a lesson and reads the progress and favourites', async () => {
+    // every test starts on a new device: the keystore is empty
+    await auth.login('contract_ann', 'secret12');
     expect(EnrolReply.enrolled(await ApiService.enrollCourse('algebra-basics'))).toBe(true);
     expect(EnrolReply.requiresPayment(await ApiService.enrollCourse('physics-forces'))).toBe(true);
     const paid = await ApiService.payCourse('physics-forces', '0771234567');

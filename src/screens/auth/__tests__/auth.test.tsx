@@ -45,16 +45,19 @@ describe('splash', () => {
 describe('what a start finds on the device', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('a token the keystore can no longer decrypt starts signed out, on the login screen, instead of spinning for good', async () => {
-    secureValues.set('access_token', 'tok');
-    keystore.undecryptable.add('access_token');
-    jest.useFakeTimers(APP_TIMERS);
-    const { stack } = setup('Splash');
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(SPLASH_HOLD_MS + 10);
-    });
-    expect(stack()).toEqual(['Login']);
-  });
+  it.each(['badTag', 'failure'] as const)(
+    'a token the keystore can no longer decrypt (%s) starts signed out, on the login screen, instead of spinning for good',
+    async (failure) => {
+      secureValues.set('access_token', 'tok');
+      keystore.broken.set('access_token', failure);
+      jest.useFakeTimers(APP_TIMERS);
+      const { stack } = setup('Splash');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(SPLASH_HOLD_MS + 10);
+      });
+      expect(stack()).toEqual(['Login']);
+    },
+  );
 
   it('temporary files of a download the app was stopped in are removed; whole files stay', async () => {
     const documents = DOCUMENTS_URI;

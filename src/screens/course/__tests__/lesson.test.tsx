@@ -113,11 +113,12 @@ describe('lesson page', () => {
     expect(player.url).toBe(`http://127.0.0.1:${server.port}/media/video/intro.mp4`);
     expect(player.playing).toBe(false);
     fireEvent.press(screen.getByLabelText('Play video'));
-    expect(player.playing).toBe(true);
+    // play is posted to the main thread: it takes effect after the call
+    await waitFor(() => expect(player.playing).toBe(true));
     expect(await screen.findByLabelText('Pause video')).toBeTruthy();
     act(() => player.finish());
     fireEvent.press(await screen.findByLabelText('Play video'));
-    expect(player.playing).toBe(true);
+    await waitFor(() => expect(player.playing).toBe(true));
     expect(player.currentTime).toBe(0);
     expect(await screen.findByLabelText('Pause video')).toBeTruthy();
   });
@@ -155,6 +156,7 @@ describe('lesson page', () => {
     setup('Lesson', { lessonId: '11' });
     const player = await shownPlayer();
     fireEvent.press(screen.getByLabelText('Play video'));
+    await waitFor(() => expect(player.playing).toBe(true));
     act(() => player.finish());
     const bar = screen.getByTestId('video-seek-bar');
     fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 216, height: 24 } } });
@@ -163,7 +165,7 @@ describe('lesson page', () => {
     expect(player.playing).toBe(false);
     expect(screen.getByLabelText('Play video')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Play video'));
-    expect(player.playing).toBe(true);
+    await waitFor(() => expect(player.playing).toBe(true));
   });
 
   it.each([

@@ -1,0 +1,35 @@
+/**
+ * Stand-ins for what cannot run under Node: the Android file system, intent
+ * launcher, keystore, fetch, URL launcher and video player, one module each.
+ * Each replaces the expo module (or React Native module) itself, so our
+ * adapters in src/platform run in the tests, and each follows the Android
+ * source it names: what it throws, refuses, blocks and does after the end.
+ */
+import { resetFetch } from './fetch';
+import { resetFileSystem } from './fileSystem';
+import { viewer } from './intentLauncher';
+import { launcher } from './linking';
+import { activity, modulesQueue } from './modulesQueue';
+import { keystore } from './secureStore';
+import { resetVideo } from './video';
+
+export { cookieJar, expoFetch, okHttp } from './fetch';
+export { DOCUMENTS_URI, FakeFile, deviceFiles, documentsDirectory, downloads } from './fileSystem';
+export { nativeIntentLauncher, viewer } from './intentLauncher';
+export { javaUriError } from './javaUri';
+export { fakeLinking, launcher } from './linking';
+export { activity, modulesQueue, rejected } from './modulesQueue';
+export { keystore, nativeSecureStore, type DecryptFailure } from './secureStore';
+export { FakeExpoPlayer } from './video';
+
+/** Every stand-in as a new device has it. */
+export function resetFakes() {
+  modulesQueue.reset();
+  activity.reset();
+  resetFileSystem();
+  viewer.reset();
+  keystore.reset();
+  resetFetch();
+  launcher.reset();
+  resetVideo();
+}
