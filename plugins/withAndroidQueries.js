@@ -1,7 +1,8 @@
-// Android 11+ package visibility: without these <queries>, canOpenURL answers
-// false for every link scheme not named here, and no viewer is found for
-// downloaded materials. Material and video links may be web pages, e-mail
-// addresses, phone numbers or text messages.
+// Android 11+ package visibility: canOpenURL answers false for every link
+// scheme not named in <queries>. Material and video links may be web pages,
+// e-mail addresses, phone numbers or text messages. Opening a downloaded file
+// (startActivity with ACTION_VIEW) needs no query: only resolving an intent
+// ahead of time does, and the app never asks that of a file.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const VIEW = 'android.intent.action.VIEW';
@@ -10,33 +11,32 @@ const BROWSABLE = 'android.intent.category.BROWSABLE';
 const WEB_SCHEMES = ['http', 'https'];
 const OTHER_SCHEMES = ['mailto', 'tel', 'sms'];
 const SCHEMES = [...WEB_SCHEMES, ...OTHER_SCHEMES];
-const MIME_TYPES = [
-  'application/pdf',
-  'application/msword',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  'image/*',
-  'video/*',
-  '*/*',
-];
 
-function intent(data, category) {
+function intent(scheme, category) {
   return {
     action: [{ $: { 'android:name': VIEW } }],
-    data: [{ $: data }],
+    data: [{ $: { 'android:scheme': scheme } }],
     ...(category ? { category: [{ $: { 'android:name': category } }] } : {}),
   };
+}
+
+/** What an intent query asks for, whatever the order its parts are written in. */
+function key(query) {
+  const names = (list, attr) => (list ?? []).map((e) => e.$?.[attr] ?? '').sort();
+  return JSON.stringify([names(query.action, 'android:name'), names(query.category, 'android:name'), names(query.data, 'android:scheme')]);
 }
 
 function withAndroidQueries(config) {
   return withAndroidManifest(config, (cfg) => {
     const manifest = cfg.modResults.manifest;
-    const intents = [
-      ...WEB_SCHEMES.map((scheme) => intent({ 'android:scheme': scheme }, BROWSABLE)),
-      ...OTHER_SCHEMES.map((scheme) => intent({ 'android:scheme': scheme })),
-      ...MIME_TYPES.map((mimeType) => intent({ 'android:mimeType': mimeType })),
-    ];
     const queries = manifest.queries?.[0] ?? {};
-    queries.intent = [...(queries.intent ?? []), ...intents];
+    // the template already asks for https links
+    const present = new Set((queries.intent ?? []).map(key));
+    // once each, however often the plugin runs
+    const added = [...WEB_SCHEMES.map((scheme) => intent(scheme, BROWSABLE)), ...OTHER_SCHEMES.map((scheme) => intent(scheme))].filter(
+      (i) => !present.has(key(i)),
+    );
+    queries.intent = [...(queries.intent ?? []), ...added];
     manifest.queries = [queries];
     return cfg;
   });

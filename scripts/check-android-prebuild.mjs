@@ -300,10 +300,14 @@ try {
     }
     if (!removed.has('android.permission.VIBRATE')) fail('VIBRATE is not blocked');
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
-    for (const scheme of SCHEMES)
-      if (!queries.includes(`android:scheme="${scheme}"`)) fail(`no ${scheme}: query, so canOpenURL answers false for ${scheme} links`);
+    for (const scheme of SCHEMES) {
+      const declared = queries.split(`android:scheme="${scheme}"`).length - 1;
+      if (declared === 0) fail(`no ${scheme}: query, so canOpenURL answers false for ${scheme} links`);
+      if (declared > 1) fail(`the ${scheme}: query is declared ${declared} times`);
+    }
+    // a viewer is started with startActivity, which package visibility does not limit
+    if (/android:mimeType=/.test(queries)) fail('<queries> declares MIME types, which nothing in the app resolves');
     checkHttpClient(work);
-    if (!/<queries>[\s\S]*android:mimeType="application\/pdf"[\s\S]*<\/queries>/.test(manifest)) fail('no viewer query for PDF files');
     if (/usesCleartextTraffic="true"/.test(manifest)) fail('cleartext traffic is allowed in release builds');
     const debugManifest = join(work, 'android/app/src/debug/AndroidManifest.xml');
     if (!existsSync(debugManifest) || !readFileSync(debugManifest, 'utf8').includes('usesCleartextTraffic="true"')) {

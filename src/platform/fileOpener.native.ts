@@ -29,16 +29,17 @@ export const fileOpener = {
     try {
       await startActivityAsync('android.intent.action.VIEW', {
         data: file.contentUri,
-        type: mimeTypeFor(path.slice(path.lastIndexOf('/') + 1)),
+        // the device's own table first (MimeTypeMap, by the extension), then ours
+        type: file.type ?? mimeTypeFor(path.slice(path.lastIndexOf('/') + 1)),
         flags: FLAG_GRANT_READ_URI_PERMISSION,
       });
       return { type: 'done', message: 'done' };
     } catch (error) {
-      const reason = platformError(error).message;
-      if (/ActivityNotFound|No Activity found/i.test(reason)) {
+      // told by the Java class, which the learner's reason no longer names
+      if (/ActivityNotFound|No Activity found/i.test(error instanceof Error ? error.message : String(error))) {
         return { type: 'noAppToOpen', message: 'No app found to open this file.' };
       }
-      return { type: 'error', message: reason };
+      return { type: 'error', message: platformError(error).message };
     } finally {
       viewerOpen = false;
     }

@@ -3,22 +3,16 @@ import type { VideoPlayer } from 'expo-video';
 import type { VideoSizeReader } from './types';
 
 /**
- * ExoPlayer reports the track's encoded size, without its rotation: a phone's
- * portrait recording is stored landscape and turned on playback. A decoded
- * frame (MediaMetadataRetriever, which applies the rotation) shows which way
- * up it plays. Asked once per video: its set-up reads the file's header on
- * expo's async thread.
+ * The size ExoPlayer reports for the loaded track. It is the encoded size,
+ * without the track's rotation, which the player does not tell: a portrait
+ * recording may come out landscape here, and the surface's contentFit
+ * "contain" then keeps the whole picture inside the box. No frame is decoded
+ * to find out (generateThumbnailsAsync would open the remote video again on
+ * expo's one async thread, holding every other native call for the read).
  */
 export const readVideoSize = (async (player: VideoPlayer) => {
   const size = player.videoTrack?.size ?? player.availableVideoTracks[0]?.size;
   if (!size || size.width <= 0 || size.height <= 0) return null;
-  try {
-    const [frame] = await player.generateThumbnailsAsync(0, { maxWidth: 96, maxHeight: 96 });
-    const turned = frame && frame.width !== frame.height && frame.width > frame.height !== size.width > size.height;
-    if (turned) return { width: size.height, height: size.width };
-  } catch {
-    // no frame to read: the encoded size stands
-  }
   return { width: size.width, height: size.height };
 }) satisfies VideoSizeReader;
 

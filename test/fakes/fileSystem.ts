@@ -108,7 +108,8 @@ export class FakeFile {
   }
   /** JavaFile.type: the platform's table, from the path's extension; null when it has none. */
   get type(): string | null {
-    const ext = extensionFromUrl(this.uri.slice('file://'.length));
+    // File.path: the URI decoded, as java.io.File holds it
+    const ext = extensionFromUrl(decodeURIComponent(this.uri.slice('file://'.length)));
     return ext === '' ? null : (ANDROID_MIME_TYPES[ext.toLowerCase()] ?? null);
   }
   /** JavaFile.getContentUri: FileProvider through the current Activity's application. */

@@ -32,6 +32,45 @@ describe('the reason of a platform failure', () => {
     { name: 'a plain error', error: new TypeError('Failed to fetch'), text: 'Failed to fetch' },
     { name: 'not an error at all', error: 'gone', text: 'gone' },
     { name: 'an empty message', error: new Error(''), text: 'Unknown failure.' },
+    // a Java exception's class name never reaches the learner
+    {
+      name: "OkHttp's read time-out",
+      error: new CodedError(
+        'ERR_UNEXPECTED',
+        "Call to function 'FileSystem.downloadFileAsync' has been rejected.\n→ Caused by: java.net.SocketTimeoutException: timeout",
+      ),
+      text: 'The connection timed out.',
+    },
+    {
+      name: 'a refused connection',
+      error: new Error('java.net.ConnectException: Failed to connect to /10.0.2.2:8080'),
+      text: 'Could not connect to the server.',
+    },
+    {
+      name: 'a body cut short',
+      error: new Error('java.io.IOException: unexpected end of stream'),
+      text: 'The connection was lost before the file was complete.',
+    },
+    {
+      name: 'a Java exception wrapping another',
+      error: new Error('java.io.IOException: java.net.UnknownHostException: x.example'),
+      text: 'The server could not be found. Check your internet connection.',
+    },
+    {
+      name: 'a Java exception of another kind',
+      error: new Error('java.io.IOException: No space left on device'),
+      text: 'No space left on device.',
+    },
+    {
+      name: 'a Java exception without a message',
+      error: new Error('java.lang.IllegalStateException'),
+      text: 'Something went wrong on this device.',
+    },
+    {
+      name: 'a sentence naming a class inside',
+      error: new Error('Illegal character in path at index 3: java.net.URI'),
+      text: 'Illegal character in path at index 3: java.net.URI',
+    },
   ])('$name reads "$text"', ({ error, text }) => {
     const reason = platformError(error);
     expect(reason.message).toBe(text);

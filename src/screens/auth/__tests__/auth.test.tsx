@@ -61,7 +61,13 @@ describe('what a start finds on the device', () => {
 
   it('temporary files of a download the app was stopped in are removed; whole files stay', async () => {
     const documents = DOCUMENTS_URI;
-    for (const name of ['notes.pdf', 'notes.pdf.part-1760000000000-1', 'map%20one.png.part-1760000000001-2', 'part-of-it.pdf'])
+    for (const name of [
+      'notes.pdf',
+      '.download-1760000000002-3.part',
+      'notes.pdf.part-1760000000000-1',
+      'map%20one.png.part-1760000000001-2',
+      'part-of-it.pdf',
+    ])
       deviceFiles.set(`${documents}${name}`, new Uint8Array([1]));
     jest.useFakeTimers(APP_TIMERS);
     setup('Splash');

@@ -6,7 +6,7 @@ import { isYouTubeLink, playableUrl } from '../LessonVideo';
 import { courseMaterialUrl, isLinkMaterial, materialFileName } from '../materials';
 import { parseJson, type JsonObject } from '../../../core/api/json';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
-import { DOCUMENTS_URI, FakeExpoPlayer, deviceFiles, downloads, javaUriError, launcher, viewer } from '../../../../test/fakes';
+import { DOCUMENTS_URI, FakeExpoPlayer, activity, deviceFiles, downloads, javaUriError, launcher, viewer } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { APP_TIMERS, setup, shownSoon } from '../../../../test/ui';
 import { ApiService } from '../../../core/api/ApiService';
@@ -196,18 +196,21 @@ describe('lesson page', () => {
 
   it.each([
     { name: 'a landscape video', video: { width: 640, height: 360, rotation: 0 }, ratio: 640 / 360 },
+    // the player tells no rotation: the box has the encoded shape and the picture is fitted inside it
     {
       name: 'a portrait phone recording, stored landscape and turned',
       video: { width: 1920, height: 1080, rotation: 90 },
-      ratio: 1080 / 1920,
+      ratio: 1920 / 1080,
     },
     { name: 'a portrait video stored upright', video: { width: 720, height: 1280, rotation: 0 }, ratio: 720 / 1280 },
-  ])('the box of $name has the shape it plays in', async ({ video, ratio }) => {
+  ])('the box of $name takes the size the player reports, without decoding a frame', async ({ video, ratio }) => {
     FakeExpoPlayer.nextVideo = video;
     server.setHandler(routes({ 'GET lessons/11/': { body: LESSON } }));
     setup('Lesson', { lessonId: '11' });
     await shownPlayer();
     await waitFor(() => expect(StyleSheet.flatten(screen.getByTestId('video-player').props.style).aspectRatio).toBeCloseTo(ratio));
+    // a thumbnail would hold expo's one async thread (the keystore read of every request) for a network read
+    expect(FakeExpoPlayer.thumbnailCalls).toBe(0);
   });
 
   it('moving to the next lesson releases the player first and replaces the page; release on leave does nothing more', async () => {
@@ -422,7 +425,7 @@ describe('lesson materials', () => {
     jest.useFakeTimers(APP_TIMERS);
     setup('Lesson', { lessonId: '7' });
     fireEvent.press(await screen.findByRole('button', { name: /^PDF cut\.pdf/ }));
-    expect(await shownSoon('Download failed: java.io.IOException: unexpected end of stream')).toBeTruthy();
+    expect(await shownSoon('Download failed: The connection was lost before the file was complete.')).toBeTruthy();
     expect(deviceFiles.size).toBe(0);
     cut = false;
     fireEvent.press(screen.getByRole('button', { name: /^PDF cut\.pdf/ }));
@@ -438,7 +441,7 @@ describe('lesson materials', () => {
     },
     {
       name: 'a name too long to store',
-      material: () => pdf(`${'n'.repeat(240)}.pdf`),
+      material: () => pdf(`${'n'.repeat(252)}.pdf`),
       message: 'Download failed: The file name is too long to be stored on this device.',
     },
     {
@@ -467,6 +470,67 @@ describe('lesson materials', () => {
     expect(viewer.opened).toHaveLength(0);
   });
 
+  it.each([
+    { name: 'a name of 255 bytes', stored: `${'n'.repeat(251)}.pdf` },
+    { name: 'a name of 236 bytes with letters outside ASCII', stored: `${'é'.repeat(116)}.pdf` },
+  ])('$name downloads: the temporary name is short', async ({ stored }) => {
+    expect(Buffer.byteLength(stored)).toBeLessThanOrEqual(255);
+    materials = [pdf(stored)];
+    serveFiles();
+    setup('Lesson', { lessonId: '7' });
+    fireEvent.press(await screen.findByRole('button', { name: /^PDF / }));
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    expect([...deviceFiles.keys()]).toEqual([file(stored)]);
+  });
+
+  it('a file server that stops sending gives a plain sentence after the download limit, and leaves no file', async () => {
+    materials = [pdf('stalled.pdf')];
+    downloads.timeoutMs = 200;
+    serveFiles({
+      '/files/stalled.pdf': (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': '1000' });
+        res.write('%PDF-');
+      },
+    });
+    setup('Lesson', { lessonId: '7' });
+    fireEvent.press(await screen.findByRole('button', { name: /^PDF stalled\.pdf/ }));
+    expect(await screen.findByText('Download failed: The connection timed out.')).toBeTruthy();
+    expect(deviceFiles.size).toBe(0);
+  });
+
+  it.each([
+    { name: 'a QuickTime video', stored: 'clip.mov', type: 'video/quicktime' },
+    { name: 'an audio recording', stored: 'talk.m4a', type: 'audio/mp4' },
+    { name: 'an OpenDocument text', stored: 'essay.odt', type: 'application/vnd.oasis.opendocument.text' },
+    { name: 'a rich text file', stored: 'notes.rtf', type: 'application/rtf' },
+    { name: 'an e-book', stored: 'reader.epub', type: 'application/epub+zip' },
+    { name: 'a phone photo', stored: 'board.HEIC', type: 'image/heic' },
+    // the device's table has nothing for a name with a blank: ours stands
+    { name: 'a name with a blank', stored: 'my notes.pdf', type: 'application/pdf' },
+    { name: 'an unknown kind', stored: 'data.xyz', type: '*/*' },
+  ])('$name opens in a viewer for $type', async ({ stored, type }) => {
+    materials = [pdf(stored)];
+    serveFiles();
+    setup('Lesson', { lessonId: '7' });
+    fireEvent.press(await screen.findByRole('button', { name: /^PDF / }));
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    expect(viewer.opened[0].params.type).toBe(type);
+  });
+
+  it('with no current Activity (the app in the background) the file stays and the learner reads why', async () => {
+    materials = [pdf('later.pdf')];
+    serveFiles();
+    activity.current = false;
+    setup('Lesson', { lessonId: '7' });
+    fireEvent.press(await screen.findByRole('button', { name: /^PDF later\.pdf/ }));
+    expect(await screen.findByText('Cannot open file: The current activity is no longer available')).toBeTruthy();
+    expect(deviceFiles.size).toBe(1);
+    activity.current = true;
+    fireEvent.press(screen.getByRole('button', { name: /^PDF later\.pdf/ }));
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    expect(requestsTo('/files/later.pdf')).toBe(1);
+  });
+
   it('a file no app can open keeps the download and says so', async () => {
     materials = [pdf('keep.pdf')];
     serveFiles();
@@ -476,6 +540,15 @@ describe('lesson materials', () => {
     fireEvent.press(await screen.findByRole('button', { name: /^PDF keep\.pdf/ }));
     expect(await shownSoon('Cannot open file: No app found to open this file.')).toBeTruthy();
     expect(deviceFiles.size).toBe(1);
+  });
+
+  it('a link whose scheme is written in capitals opens like any other', async () => {
+    materials = [{ material_type: 'link', title: 'Shouted', external_url: 'HTTPS://X.example/Site' }];
+    launcher.openable.add('https://X.example/Site');
+    serveFiles();
+    setup('Lesson', { lessonId: '7' });
+    fireEvent.press(await screen.findByRole('button', { name: /^Shouted/ }));
+    await waitFor(() => expect(launcher.opened).toEqual(['https://X.example/Site']));
   });
 
   it('links open their external URL when the manifest declares the scheme; others show nothing', async () => {
