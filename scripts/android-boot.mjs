@@ -4,10 +4,15 @@
 // shows: a module that fails as it loads, an export that tree shaking dropped
 // though something uses it, an error on the way to the login.
 //
-// Every native module answers with a placeholder: any property is a function,
-// and a call returns another placeholder (a resolved `null` for expo's
-// `...Async` functions: nothing stored; the keystore holds what the caller
-// gives). The few the start waits on answer as their Android source does:
+// The stand-in answers only what the phone's native side defines
+// (nativeDefinitions.mjs reads it from the modules' own sources): a module
+// that no package defines is absent (null), as on a phone; a member that its
+// module does not define is undefined, and every such read is reported as an
+// error of the start, shown once; a view no package registers cannot be made.
+// What a defined member answers is a placeholder: calling it gives another
+// (a resolved `null` for expo's `...Async` functions: nothing stored; the
+// keystore holds what the caller gives). The few the start waits on answer
+// as their Android source does:
 //  - react-native-safe-area-context, InsetsChangeEvent.kt: the provider's view
 //    sends `topInsetsChange` once laid out; the provider draws nothing before it;
 //  - @react-native-async-storage/async-storage, AsyncStorageModule.java
@@ -19,10 +24,37 @@
 import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
 
+import { nativeDefinitions } from './nativeDefinitions.mjs';
+
 const WINDOW = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } };
-// modules a library looks for before its Android one, which an Android app does
-// not have (async-storage's RCTAsyncStorage.ts: Windows', then iOS's storage)
-const ABSENT = new Set(['PlatformLocalStorage', 'RNC_AsyncSQLiteDBStorage']);
+/** What every expo module object and shared object has from expo-modules-core's EventEmitter and SharedObject. */
+const EMITTER = ['addListener', 'removeListener', 'removeAllListeners', 'emit', 'listenerCount', 'startObserving', 'stopObserving'];
+const SHARED_OBJECT = [...EMITTER, 'release'];
+/**
+ * Reads of what Android does not define that the libraries make on purpose,
+ * and expect to find undefined there.
+ */
+const OPTIONAL_READS = new Map([
+  ['expo.__expo_app_identifier__', "NativeViewManagerAdapter reads it with ?.; Android's runtime sets none"],
+  ...['name', 'appOwnership'].map((name) => [
+    `expo.modules.ExponentConstants.${name}`,
+    "Constants.ts takes it out of the native constants with a default; Android's ConstantsService sets none",
+  ]),
+  ...[
+    'AFTER_FIRST_UNLOCK',
+    'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
+    'ALWAYS',
+    'ALWAYS_THIS_DEVICE_ONLY',
+    'WHEN_PASSCODE_SET_THIS_DEVICE_ONLY',
+    'WHEN_UNLOCKED',
+    'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
+  ].map((name) => [
+    `expo.modules.ExpoSecureStore.${name}`,
+    "SecureStore.ts exports iOS's keychain constants, which Android does not define",
+  ]),
+]);
+/** Made by React's renderer itself for a string inside <Text>. */
+const RENDERER_VIEWS = ['RCTRawText', 'RCTVirtualText'];
 const SCREEN = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
 
 /**
@@ -39,6 +71,10 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
   const views = [];
   let dispatchEvent = null;
 
+  const defs = nativeDefinitions();
+  const undefinedReads = new Set();
+  const views_ = new Set([...defs.views.names, ...defs.views.adapters, ...RENDERER_VIEWS]);
+
   const constants = (path) =>
     new Proxy(
       {
@@ -50,6 +86,7 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
       },
       { get: (known, key) => (key in known ? known[key] : placeholder(`${path}.${String(key)}`)) },
     );
+  /** A value the native side gave: anything may be read from it or called. */
   const placeholder = (path) =>
     new Proxy(function () {}, {
       get(_, key) {
@@ -59,13 +96,69 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
         return placeholder(`${path}.${String(key)}`);
       },
       apply(_, __, args) {
-        if (path === 'Fabric.createNode') views.push({ name: args[1], props: args[3] ?? {}, handle: args[4] });
+        if (path === 'Fabric.createNode') {
+          if (!views_.has(args[1])) throw new Error(`Can't find ViewManager '${args[1]}' nor 'RCT${args[1]}' in ViewManagerRegistry`);
+          views.push({ name: args[1], props: args[3] ?? {}, handle: args[4] });
+        }
         if (path === 'Fabric.registerEventHandler') dispatchEvent = args[0];
         if (path === 'expo.modules.ExpoSecureStore.getValueWithKeyAsync') return Promise.resolve(keystore[args[0]] ?? null);
         return /Async$/.test(path) ? Promise.resolve(null) : placeholder(`${path}()`);
       },
       construct: () => placeholder(`new ${path}`),
     });
+  /**
+   * An object of the native side with only the members its definition names:
+   * any other read is undefined, as on a phone, and is reported. `answer`
+   * gives a member's value (a placeholder unless said otherwise).
+   */
+  const defined = (path, names, answer = (key) => placeholder(`${path}.${key}`)) =>
+    new Proxy(
+      {},
+      {
+        get(_, key, receiver) {
+          if (typeof key === 'symbol' || key === 'then' || key === 'toJSON' || key === '$$typeof') return undefined;
+          if (!names.has(key)) {
+            // what every object has (a class's prototype is one of these)
+            if (key in Object.prototype) return Reflect.get(Object.prototype, key, receiver);
+            if (!OPTIONAL_READS.has(`${path}.${key}`)) undefinedReads.add(`${path}.${key}`);
+            return undefined;
+          }
+          return answer(key);
+        },
+        has: (_, key) => names.has(key),
+        // `{ a, ...rest } = module` reads every name the module defines
+        ownKeys: () => [...names],
+        getOwnPropertyDescriptor: (_, key) =>
+          names.has(key) ? { enumerable: true, configurable: true, writable: true, value: answer(key) } : undefined,
+      },
+    );
+  /**
+   * A Class(…) of an expo module: JavaScript subclasses it (FetchResponse
+   * extends NativeResponse), so its prototype holds the native members and
+   * the subclass's own come first.
+   */
+  const nativeClass = (path, names) => {
+    function NativeClass() {}
+    NativeClass.prototype = defined(path, new Set([...names, 'constructor']), (key) =>
+      key === 'constructor' ? NativeClass : placeholder(`${path}.${key}`),
+    );
+    return NativeClass;
+  };
+  const expoModule = (name) => {
+    const module = defs.expo.get(name);
+    if (!module) return undefined;
+    const path = `expo.modules.${name}`;
+    return defined(path, new Set([...module.members, ...EMITTER]), (key) =>
+      module.classes.has(key)
+        ? nativeClass(`new ${path}.${key}`, new Set([...module.members, ...SHARED_OBJECT]))
+        : placeholder(`${path}.${key}`),
+    );
+  };
+  const expoGlobal = defined('expo', defs.expoGlobal, (key) =>
+    key === 'modules'
+      ? new Proxy({}, { get: (_, name) => (typeof name === 'string' ? expoModule(name) : undefined) })
+      : placeholder(`expo.${key}`),
+  );
 
   const stored = new Map();
   const turboModules = {
@@ -91,7 +184,14 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
     },
     IntentAndroid: { getInitialURL: () => Promise.resolve(null), addListener() {}, removeListeners() {} },
   };
-  const nativeModule = (name) => (ABSENT.has(name) ? null : (turboModules[name] ?? placeholder(`NativeModules.${name}`)));
+  const nativeModule = (name) => {
+    const definition = defs.turbo.get(name);
+    // a module no package defines is not on the phone: the library looks for another
+    if (!definition) return null;
+    const names = new Set([...definition.members, 'getConstants']);
+    const own = turboModules[name];
+    return defined(`NativeModules.${name}`, names, (key) => (own && key in own ? own[key] : placeholder(`NativeModules.${name}.${key}`)));
+  };
   const callable = {};
   const global = {
     // what the app prints is kept, not shown: the stand-in's placeholders make some of it
@@ -114,10 +214,10 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
     RN$registerCallableModule: (name, factory) => (callable[name] = factory),
     __turboModuleProxy: (name) => nativeModule(name),
     nativeModuleProxy: new Proxy({}, { get: (_, name) => nativeModule(String(name)) }),
-    nativeFabricUIManager: placeholder('Fabric'),
-    expo: placeholder('expo'),
-    __workletsModuleProxy: placeholder('worklets'),
-    __reanimatedModuleProxy: placeholder('reanimated'),
+    nativeFabricUIManager: defined('Fabric', defs.fabric),
+    expo: expoGlobal,
+    __workletsModuleProxy: defined('worklets', defs.worklets),
+    __reanimatedModuleProxy: defined('reanimated', defs.reanimated),
   };
   global.globalThis = global;
   global.global = global;
@@ -136,6 +236,7 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
   } catch (error) {
     errors.push(error instanceof Error ? error.message : String(error));
   }
+  for (const read of undefinedReads) errors.push(`${read} is not defined by the native side`);
   const texts = views.flatMap((v) => [v.props.text, v.props.placeholder]).filter((t) => typeof t === 'string');
   return { views: [...new Set(views.map((v) => v.name))], texts, errors, printed };
 }
