@@ -1,10 +1,12 @@
 import { useEffect, useRef } from 'react';
 
+import type { EscapeKeyHook } from './types';
+
 /**
  * Escape closes what is open, as a tap outside it does: the keyboard's way
  * out of a dialog in a browser.
  */
-export function useEscapeKey(active: boolean, onEscape: () => void): void {
+export const useEscapeKey = ((active, onEscape) => {
   const latest = useRef(onEscape);
   latest.current = onEscape;
   useEffect(() => {
@@ -15,4 +17,4 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [active]);
-}
+}) satisfies EscapeKeyHook;

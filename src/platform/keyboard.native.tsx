@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
-import type { ScrollViewProps } from 'react-native';
 import { KeyboardAwareScrollView, KeyboardProvider, useKeyboardState } from 'react-native-keyboard-controller';
+
+import type { KeyboardAdapter } from './types';
 
 /**
  * Edge-to-edge Android no longer resizes the window for the keyboard: React
@@ -8,19 +8,16 @@ import { KeyboardAwareScrollView, KeyboardProvider, useKeyboardState } from 'rea
  */
 
 /** At the root: tracks the keyboard for every screen. */
-export function KeyboardRoot({ children }: { children: ReactNode }) {
-  return <KeyboardProvider>{children}</KeyboardProvider>;
-}
+export const KeyboardRoot = (({ children }) => <KeyboardProvider>{children}</KeyboardProvider>) satisfies KeyboardAdapter['KeyboardRoot'];
 
 /** Space kept between the keyboard and the focused field, so the button under it shows too. */
 const FIELD_CLEARANCE = 96;
 
 /** A scrolling column that keeps the focused field (and what follows it closely) above the keyboard. */
-export function KeyboardScroll(props: ScrollViewProps & { children: ReactNode }) {
-  return <KeyboardAwareScrollView bottomOffset={FIELD_CLEARANCE} keyboardShouldPersistTaps="handled" {...props} />;
-}
+export const KeyboardScroll = ((props) => (
+  <KeyboardAwareScrollView bottomOffset={FIELD_CLEARANCE} keyboardShouldPersistTaps="handled" {...props} />
+)) satisfies KeyboardAdapter['KeyboardScroll'];
 
 /** How much of the window the keyboard covers now; 0 when it is hidden. */
-export function useKeyboardInset(): number {
-  return useKeyboardState((state) => (state.isVisible ? state.height : 0));
-}
+export const useKeyboardInset = (() =>
+  useKeyboardState((state) => (state.isVisible ? state.height : 0))) satisfies KeyboardAdapter['useKeyboardInset'];

@@ -1,5 +1,7 @@
-import { Fragment, type ReactNode } from 'react';
-import { ScrollView, type ScrollViewProps } from 'react-native';
+import { Fragment } from 'react';
+import { ScrollView } from 'react-native';
+
+import type { KeyboardAdapter } from './types';
 
 /**
  * A browser resizes its visual viewport for an on-screen keyboard and scrolls
@@ -7,14 +9,10 @@ import { ScrollView, type ScrollViewProps } from 'react-native';
  * native keyboard tracking in the web bundle.
  */
 
-export function KeyboardRoot({ children }: { children: ReactNode }) {
-  return <Fragment>{children}</Fragment>;
-}
+export const KeyboardRoot = (({ children }) => <Fragment>{children}</Fragment>) satisfies KeyboardAdapter['KeyboardRoot'];
 
-export function KeyboardScroll(props: ScrollViewProps & { children: ReactNode }) {
-  return <ScrollView keyboardShouldPersistTaps="handled" {...props} />;
-}
+export const KeyboardScroll = ((props) => (
+  <ScrollView keyboardShouldPersistTaps="handled" {...props} />
+)) satisfies KeyboardAdapter['KeyboardScroll'];
 
-export function useKeyboardInset(): number {
-  return 0;
-}
+export const useKeyboardInset = (() => 0) satisfies KeyboardAdapter['useKeyboardInset'];

@@ -1,4 +1,6 @@
-// A browser has no system splash: index.html paints the app's own.
-export function holdSystemSplash(): void {}
+import type { SystemSplash } from './types';
 
-export function releaseSystemSplash(): void {}
+// A browser has no system splash: index.html paints the app's own.
+export const holdSystemSplash = (() => undefined) satisfies SystemSplash['holdSystemSplash'];
+
+export const releaseSystemSplash = (() => undefined) satisfies SystemSplash['releaseSystemSplash'];

@@ -1,4 +1,6 @@
-/** Shapes that each platform's adapter must satisfy. */
+/** Shapes that each platform's adapter must satisfy: both halves of a pair say `satisfies` one of these. */
+import type { ReactElement, ReactNode } from 'react';
+import type { ScrollViewProps } from 'react-native';
 
 /** Encrypted key-value store of texts that only this app can read. */
 export interface CredentialStore {
@@ -40,8 +42,30 @@ export interface UrlLauncher {
 /** Whether a rejection of fetch means the backend could not be reached at the socket level. */
 export type TransportFailureTest = (error: unknown) => boolean;
 
-/** The size a player's video is shown at (rotation applied), once it is ready; null when the platform cannot tell. */
+/** The size a player's video is shown at, once it is ready; null when the platform cannot tell. */
 export type VideoSizeReader = (player: import('expo-video').VideoPlayer) => Promise<{ width: number; height: number } | null>;
+
+/** Reports the shown video's size from its surface (the view that holds the player's picture); gives the way to stop. */
+export type SurfaceSizeWatcher = (surface: unknown, onSize: (size: { width: number; height: number }) => void) => () => void;
+
+/** Keeps the focused field, and what follows it closely, above the on-screen keyboard. */
+export interface KeyboardAdapter {
+  /** At the root: tracks the keyboard for every screen. */
+  KeyboardRoot(props: { children: ReactNode }): ReactElement;
+  /** A scrolling column that keeps the focused field above the keyboard. */
+  KeyboardScroll(props: ScrollViewProps & { children: ReactNode }): ReactElement;
+  /** How much of the window the keyboard covers now; 0 when it is hidden. */
+  useKeyboardInset(): number;
+}
+
+/** The platform's own splash before any JavaScript runs, held until the app's splash has drawn. */
+export interface SystemSplash {
+  holdSystemSplash(): void;
+  releaseSystemSplash(): void;
+}
+
+/** Calls `onEscape` when the Escape key is pressed while `active`. */
+export type EscapeKeyHook = (active: boolean, onEscape: () => void) => void;
 
 /** Makes sure the code that pages loaded on demand share has arrived. */
 export type SharedChunkLoader = () => Promise<void>;

@@ -1,5 +1,5 @@
-import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect, useRef } from 'react';
+import { createVideoPlayer, VideoView } from 'expo-video';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformError } from './platformError';
@@ -35,10 +35,13 @@ export interface LessonVideoPlayer {
   /** Frees the player; a second call does nothing. */
   release(): void;
   /** The platform's own player, for the video surface. */
-  readonly native: unknown;
+  readonly native: PlatformVideoPlayer;
   /** The shown size, when the surface learns it first (the web). */
   reportSize(size: { width: number; height: number }): void;
 }
+
+/** The platform's own player, as its VideoView takes it: ExoPlayer's on Android, an HTML video's on the web. */
+export type PlatformVideoPlayer = NonNullable<ComponentProps<typeof VideoView>['player']>;
 
 const INIT_LIMIT_MS = 30_000;
 const TIME_UPDATE_SECONDS = 0.25;
@@ -50,7 +53,7 @@ const PLAYABLE_ERROR = 'The video cannot be played.';
  * thread, and timeUpdate fires four times a second whether it plays or not.
  */
 class ExpoLessonVideoPlayer implements LessonVideoPlayer {
-  private readonly _player: VideoPlayer;
+  private readonly _player: PlatformVideoPlayer;
   private _released = false;
   private _abandonInit: (() => void) | null = null;
   private _ready = false;
@@ -65,7 +68,8 @@ class ExpoLessonVideoPlayer implements LessonVideoPlayer {
   private readonly _subscriptions: { remove(): void }[] = [];
 
   constructor(url: string) {
-    this._player = createVideoPlayer({ uri: url });
+    // on the web createVideoPlayer is typed as the shared interface but gives the web class its VideoView asks for
+    this._player = createVideoPlayer({ uri: url }) as PlatformVideoPlayer;
     this._player.loop = false;
     this._subscriptions.push(
       this._player.addListener('sourceLoad', ({ duration }) => {
@@ -97,7 +101,7 @@ class ExpoLessonVideoPlayer implements LessonVideoPlayer {
     this._player.timeUpdateEventInterval = TIME_UPDATE_SECONDS;
   }
 
-  get native(): unknown {
+  get native(): PlatformVideoPlayer {
     return this._player;
   }
   get playing() {
@@ -216,7 +220,7 @@ export function VideoSurface({ player }: { player: LessonVideoPlayer }) {
   useEffect(() => watchSurfaceSize(holder.current, (size) => player.reportSize(size)), [player]);
   return (
     <View ref={holder} style={FILL} pointerEvents="none">
-      <VideoView player={player.native as VideoPlayer} nativeControls={false} contentFit="contain" style={FILL} />
+      <VideoView player={player.native} nativeControls={false} contentFit="contain" style={FILL} />
     </View>
   );
 }

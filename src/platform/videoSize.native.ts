@@ -1,6 +1,4 @@
-import type { VideoPlayer } from 'expo-video';
-
-import type { VideoSizeReader } from './types';
+import type { SurfaceSizeWatcher, VideoSizeReader } from './types';
 
 /**
  * The size ExoPlayer reports for the loaded track. It is the encoded size,
@@ -10,13 +8,11 @@ import type { VideoSizeReader } from './types';
  * to find out (generateThumbnailsAsync would open the remote video again on
  * expo's one async thread, holding every other native call for the read).
  */
-export const readVideoSize = (async (player: VideoPlayer) => {
+export const readVideoSize = (async (player) => {
   const size = player.videoTrack?.size ?? player.availableVideoTracks[0]?.size;
   if (!size || size.width <= 0 || size.height <= 0) return null;
   return { width: size.width, height: size.height };
 }) satisfies VideoSizeReader;
 
 /** Android needs nothing from the surface: the player reports the size. */
-export function watchSurfaceSize(_surface: unknown, _onSize: (size: { width: number; height: number }) => void): () => void {
-  return () => undefined;
-}
+export const watchSurfaceSize = ((_surface, _onSize) => () => undefined) satisfies SurfaceSizeWatcher;

@@ -1,14 +1,14 @@
-import type { VideoSizeReader } from './types';
+import type { SurfaceSizeWatcher, VideoSizeReader } from './types';
 
 /** The web player reports no tracks: the size comes from the video element that shows it. */
-export const readVideoSize = (async () => null) satisfies VideoSizeReader;
+export const readVideoSize = (async (_player) => null) satisfies VideoSizeReader;
 
 /**
  * Reports the natural size of the video element inside `surface` (the DOM node
  * of the view that holds expo-video's VideoView), from the element's own
  * loadedmetadata and resize events.
  */
-export function watchSurfaceSize(surface: unknown, onSize: (size: { width: number; height: number }) => void): () => void {
+export const watchSurfaceSize = ((surface, onSize) => {
   if (!(surface instanceof HTMLElement)) return () => undefined;
   let video: HTMLVideoElement | null = null;
   const report = () => {
@@ -33,4 +33,4 @@ export function watchSurfaceSize(surface: unknown, onSize: (size: { width: numbe
     video?.removeEventListener('loadedmetadata', report);
     video?.removeEventListener('resize', report);
   };
-}
+}) satisfies SurfaceSizeWatcher;
