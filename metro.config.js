@@ -5,7 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
-const PAPER_ICON_STUB = path.join(__dirname, 'src/platform/paperDefaultIcon.ts');
+const PAPER_ICON_STUB = path.join(__dirname, 'src/widgets/icons/paperDefaultIcon.ts');
 // the names Paper tries in turn for its icon font
 const PAPER_ICON_FONTS = new Set([
   '@react-native-vector-icons/material-design-icons',

@@ -1,8 +1,8 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppColors } from './core/theme/AppColors';
-import { lazyPage, type PageLook } from './platform/lazyPage';
-import type { RootStackParamList, RouteName } from './platform/navigation';
+import { lazyPage, type PageLook } from './loading/lazyPage';
+import type { RootStackParamList, RouteName } from './navigation/routes';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { SplashScreen } from './screens/auth/SplashScreen';
 

@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../src/core/theme/AppTheme';
 import { paperSettings } from '../src/TivoraApp';
-import { MessageBarProvider } from '../src/platform/messages';
-import type { RootStackParamList, RouteName } from '../src/platform/navigation';
+import { MessageBarProvider } from '../src/feedback/messages';
+import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { AppProvider } from '../src/providers/AppProvider';
 import { AppStateProvider } from '../src/providers/AppStateContext';
 import { appPages } from '../src/pages';

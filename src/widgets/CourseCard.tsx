@@ -9,7 +9,7 @@ import { priceLabel } from '../core/records/price';
 import { readableText } from '../core/theme/contrast';
 import { AppColors, withOpacity } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';
-import { useAppNavigation } from '../platform/navigation';
+import { useAppNavigation } from '../navigation/routes';
 import { useAppSelector, useAppStateOnce } from '../providers/AppStateContext';
 import { Icon } from './Icon';
 

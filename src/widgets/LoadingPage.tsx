@@ -3,7 +3,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../core/theme/AppColors';
-import { useAppNavigation } from '../platform/navigation';
+import { useAppNavigation } from '../navigation/routes';
 
 /** A pushed page still loading: a bar with only the back arrow over a centred spinner. */
 export function LoadingPage() {

@@ -5,7 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, withOpacity, type IconName } from '../core/theme/AppColors';
-import { useAppNavigation } from '../platform/navigation';
+import { useAppNavigation } from '../navigation/routes';
 import { Icon } from './Icon';
 
 export const PINNED_BAR_HEIGHT = 56;

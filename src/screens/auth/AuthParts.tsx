@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '../../core/theme/AppColors';
-import { useOnFirstShow } from '../../platform/hooks';
-import { useAppNavigation } from '../../platform/navigation';
+import { useOnFirstShow } from '../../hooks/lifecycle';
+import { useAppNavigation } from '../../navigation/routes';
 import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext';
 import { AppButton } from '../../widgets/AppButton';
 import { AppTextField } from '../../widgets/AppTextField';

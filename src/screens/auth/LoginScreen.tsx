@@ -3,11 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../core/theme/AppColors';
-import { GRADIENT_COLORS, GradientBackground } from '../../core/theme/GradientBackground';
-import { useAfterFirstFrame, useStillShown } from '../../platform/hooks';
+import { GRADIENT_COLORS } from '../../core/theme/gradient';
+import { GradientBackground } from '../../widgets/GradientBackground';
+import { useAfterFirstFrame, useStillShown } from '../../hooks/lifecycle';
 import { KeyboardScroll } from '../../platform/keyboard';
-import { preloadPages } from '../../platform/lazyPage';
-import { useAppNavigation } from '../../platform/navigation';
+import { preloadPages } from '../../loading/lazyPage';
+import { useAppNavigation } from '../../navigation/routes';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
 import { AuthErrorLine, AuthSubmitButton, PasswordField, useLeaveWhenSignedIn } from './AuthParts';

@@ -6,10 +6,10 @@ import { AppColors } from '../../core/theme/AppColors';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStyles } from '../../core/theme/AppTheme';
-import { GradientBackground } from '../../core/theme/GradientBackground';
-import { useStillShown } from '../../platform/hooks';
+import { GradientBackground } from '../../widgets/GradientBackground';
+import { useStillShown } from '../../hooks/lifecycle';
 import { KeyboardScroll } from '../../platform/keyboard';
-import { useAppNavigation } from '../../platform/navigation';
+import { useAppNavigation } from '../../navigation/routes';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
 import { AuthErrorLine, AuthSubmitButton, PasswordField, useLeaveWhenSignedIn } from './AuthParts';

@@ -2,12 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/AppColors';
-import { GradientBackground } from '../../core/theme/GradientBackground';
+import { GradientBackground } from '../../widgets/GradientBackground';
 import { fileAccess } from '../../platform/fileAccess';
-import { useOnFirstShow, useStillShown } from '../../platform/hooks';
-import { preloadPages } from '../../platform/lazyPage';
-import { useAppNavigation } from '../../platform/navigation';
-import { useStartLink } from '../../platform/startLink';
+import { useOnFirstShow, useStillShown } from '../../hooks/lifecycle';
+import { preloadPages } from '../../loading/lazyPage';
+import { useAppNavigation } from '../../navigation/routes';
+import { useStartLink } from '../../navigation/startLink';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 import { Logo } from '../../widgets/Logo';
 

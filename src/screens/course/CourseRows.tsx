@@ -6,7 +6,7 @@ import { Lesson } from '../../core/records/lesson';
 import { priceChipText } from '../../core/records/price';
 import { SMALL_GREY } from '../../core/theme/shades';
 import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColors';
-import { useAppNavigation } from '../../platform/navigation';
+import { useAppNavigation } from '../../navigation/routes';
 import { AppButton } from '../../widgets/AppButton';
 import { Icon } from '../../widgets/Icon';
 

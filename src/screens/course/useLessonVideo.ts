@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { errorText } from '../../core/api/AppException';
-import { useStillShown } from '../../platform/hooks';
+import { useStillShown } from '../../hooks/lifecycle';
 import { createLessonVideoPlayer, type LessonVideoPlayer } from '../../platform/videoPlayer';
 import { isYouTubeLink, playableUrl } from './LessonVideo';
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, type IconName } from '../../core/theme/AppColors';
 import { AppStyles } from '../../core/theme/AppTheme';
-import { tabKeyOf, type RootStackParamList, type TabKey } from '../../platform/navigation';
+import { tabKeyOf, type RootStackParamList, type TabKey } from '../../navigation/routes';
 import { Icon } from '../../widgets/Icon';
 import { FavouritesScreen } from './FavouritesScreen';
 import { HomeScreen } from './HomeScreen';

@@ -3,7 +3,7 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../core/theme/AppColors';
-import { GradientBackground } from '../../core/theme/GradientBackground';
+import { GradientBackground } from '../../widgets/GradientBackground';
 import { Icon } from '../../widgets/Icon';
 
 /** Placeholder of the coming parents portal. */

@@ -6,12 +6,12 @@ import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
 import { SearchResult, readSearchResults, searchResultKey } from '../../core/records/searchResult';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
-import { useStillShown } from '../../platform/hooks';
-import { useAppNavigation } from '../../platform/navigation';
+import { useStillShown } from '../../hooks/lifecycle';
+import { useAppNavigation } from '../../navigation/routes';
 import { AppTextField } from '../../widgets/AppTextField';
 import { Icon } from '../../widgets/Icon';
 import { trimWhiteSpace } from '../../core/utils/text';
-import { useListKeys } from '../../core/utils/listKeys';
+import { useListKeys } from '../../hooks/listKeys';
 import { TabPage } from '../shared/TabPage';
 
 export const SEARCH_PAUSE_MS = 400;

@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStyles } from '../../core/theme/AppTheme';
-import { GradientBackground } from '../../core/theme/GradientBackground';
+import { GradientBackground } from '../../widgets/GradientBackground';
 
 /**
  * A tab's page: the gradient, the safe area and a centred title bar above

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { errorText } from '../../core/api/AppException';
-import { useOnFirstShow, useStillShown } from '../../platform/hooks';
-import { useMessages } from '../../platform/messages';
+import { useOnFirstShow, useStillShown } from '../../hooks/lifecycle';
+import { useMessages } from '../../feedback/messages';
 
 /**
  * What a page does with a failed load: the course and lesson pages show the

@@ -1,6 +1,6 @@
 import { AppColors, withOpacity } from '../AppColors';
 import { contrastRatio, readableText, readableTextOnAll } from '../contrast';
-import { GRADIENT_COLORS } from '../GradientBackground';
+import { GRADIENT_COLORS } from '../gradient';
 import { SMALL_GREY } from '../shades';
 
 describe('readable text', () => {

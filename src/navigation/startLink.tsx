@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 
-import { tabKeyOf, type RootStackParamList, type TabKey } from './navigation';
+import { tabKeyOf, type RootStackParamList, type TabKey } from './routes';
 
 /** The address of each page, for browser history and `tivora://` links. */
 const pagePaths: PathConfigMap<RootStackParamList> = {

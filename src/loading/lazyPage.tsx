@@ -2,7 +2,7 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { loadSharedChunks } from './sharedChunks';
+import { loadSharedChunks } from '../platform/sharedChunks';
 
 /** The colours a page draws while its code is on its way, or could not come. */
 export interface PageLook {
@@ -30,7 +30,7 @@ export interface LazyModule<T> {
  * chunk the on-demand code shares) and with the pages once the first screen
  * shows.
  *
- *   const fetchBar = lazyModule(() => import('./messageBar').then((m) => m.MessageBar));
+ *   const fetchBar = lazyModule(() => import('../feedback/messageBar').then((m) => m.MessageBar));
  */
 export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
   let loading: Promise<T> | null = null;
