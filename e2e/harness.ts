@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -7,40 +6,22 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../server/test/freePort.ts';
+import { startServiceProcess, type ServiceProcess } from '../server/test/serviceProcess.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const require = createRequire(import.meta.url);
 
-async function startService(port: number, databasePath: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
+function startService(port: number, databasePath: string): Promise<ServiceProcess> {
+  return startServiceProcess({
+    port,
     env: {
-      ...process.env,
-      PORT: String(port),
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       DATABASE_PATH: databasePath,
       WEB_ROOT: join(ROOT, 'dist'),
       TIVORA_SECRET: 'e2e-'.padEnd(40, 'x'),
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service stopped: ${output}`);
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/api/v1/home/`);
-      if (res.ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  child.kill();
-  throw new Error(`the service did not start: ${output}`);
 }
 
 export interface Journey {
@@ -113,8 +94,7 @@ export async function journey(name: string, steps: (j: Journey) => Promise<void>
     throw error;
   } finally {
     await context.close();
-    service.kill('SIGTERM');
-    await new Promise((r) => service.once('exit', r));
+    await service.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -4,25 +4,19 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { freePort } from '../server/test/freePort.ts';
 import { postgresCluster } from '../server/test/postgresCluster.ts';
+import { startServiceProcess } from '../server/test/serviceProcess.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const ROUNDS = 3;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const PATHS = ['/api/v1/home/', '/api/v1/courses/physics-forces/', '/api/v1/search/?q=an'];
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-
+/** Waits until `url` answers 200 (the bare server, which prints nothing). */
 async function waitFor(url) {
   for (let i = 0; i < 300; i++) {
     try {
@@ -36,14 +30,12 @@ async function waitFor(url) {
 }
 
 /** The service on its own port and database; `env` chooses the database. */
-export async function startServiceProcess(env) {
+export async function startBenchService(env) {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'tivora-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
+  const service = await startServiceProcess({
+    port,
     env: {
-      ...process.env,
-      PORT: String(port),
       DATABASE_PATH: join(dir, 'bench.db'),
       WEB_ROOT: join(ROOT, 'dist'),
       TIVORA_SECRET: 'bench-'.padEnd(40, 'x'),
@@ -51,11 +43,8 @@ export async function startServiceProcess(env) {
       MAX_CONNECTIONS_PER_ADDRESS: '10000',
       ...env,
     },
-    stdio: 'ignore',
   });
-  const base = `http://127.0.0.1:${port}`;
-  await waitFor(`${base}/api/v1/home/`);
-  return { base, stop: () => (child.kill('SIGTERM'), rmSync(dir, { recursive: true, force: true })) };
+  return { base: `http://127.0.0.1:${port}`, stop: () => service.stop().then(() => rmSync(dir, { recursive: true, force: true })) };
 }
 
 /** A bare node:http server in a process of its own, answering each path with the bytes given. */
@@ -92,7 +81,7 @@ export async function benchService(seconds = 4) {
   ];
   const rows = [];
   for (const database of databases) {
-    const service = await startServiceProcess(database.env);
+    const service = await startBenchService(database.env);
     const bodies = Object.fromEntries(
       await Promise.all(PATHS.map(async (p) => [p, Buffer.from(await (await fetch(service.base + p)).arrayBuffer())])),
     );
@@ -122,7 +111,7 @@ export async function benchService(seconds = 4) {
         });
       }
     } finally {
-      service.stop();
+      await service.stop();
       bare.stop();
     }
   }

@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { blankShown, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
-import { benchService, benchSqliteWrites, startServiceProcess } from './bench-service.mjs';
+import { benchService, benchSqliteWrites, startBenchService } from './bench-service.mjs';
 import { composition } from './bundle-composition.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
 import { WEB_EXPORT_ENV } from './build-web.mjs';
@@ -133,7 +133,7 @@ console.table(await benchService(DURATION));
 console.log('\nSQLite commits, one transaction each (synchronous=FULL is what the service runs)');
 console.table(await benchSqliteWrites());
 
-const service = await startServiceProcess({});
+const service = await startBenchService({});
 const bodies = { '/api/v1/home/': Buffer.from(await (await fetch(`${service.base}/api/v1/home/`)).arrayBuffer()) };
 
 // (c) and (d)
@@ -179,4 +179,4 @@ console.log('\nHome with 1,000 featured courses');
 console.table({ 'cards rendered at first': before, 'cards rendered after scrolling 20,000 px': after, 'courses in the payload': 1000 });
 
 await browser.close();
-service.stop();
+await service.stop();

@@ -14,7 +14,7 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { freePort } from '../server/test/freePort.ts';
-import { startServiceProcess } from './serviceProcess.mjs';
+import { startServiceProcess } from '../server/test/serviceProcess.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const REPO = process.env.MAVEN_REPO || join(homedir(), '.m2/repository');

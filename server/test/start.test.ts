@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,38 +9,20 @@ import { after, describe, it } from 'node:test';
 import { freePort } from './freePort.ts';
 import { BACKENDS } from './helpers.ts';
 import { postgresCluster } from './postgresCluster.ts';
+import { startServiceProcess } from './serviceProcess.ts';
 
 const SERVER = new URL('..', import.meta.url).pathname;
 const README = join(SERVER, '..', 'README.md');
 const SECRET = 's'.repeat(40);
 
-/** `npm start`'s service, as a process of its own, until `stop`; resolves once it has said it is running (or has stopped). */
+/** `npm start`'s service, as a process of its own, until `stop`; resolves once it listens (or has stopped). */
 function startMain(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER, 'src/main.ts')], {
+  return startServiceProcess({
+    port: Number(env.PORT),
     cwd: SERVER,
-    env: { ...process.env, NODE_ENV: '', TIVORA_SECRET: '', DATABASE_URL: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    mayStop: true,
+    env: { NODE_ENV: '', TIVORA_SECRET: '', DATABASE_URL: '', ...env },
   });
-  let output = '';
-  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-  const ready = new Promise<{ code: number | null }>((resolve) => {
-    child.stdout.on('data', () => {
-      if (output.includes('Tivora is running at')) resolve({ code: null });
-    });
-    child.on('exit', (code) => resolve({ code }));
-  });
-  return {
-    ready,
-    get output() {
-      return output;
-    },
-    async stop() {
-      if (child.exitCode !== null) return;
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-    },
-  };
 }
 
 function demoPassword(env: Record<string, string>): string {
@@ -77,12 +59,13 @@ describe('the start', () => {
     const { port } = busy.address() as AddressInfo;
     const data = join(newDir(), 'data');
     try {
-      const main = startMain({ PORT: String(port), DATABASE_PATH: join(data, 'tivora.db') });
-      const { code } = await main.ready;
+      const main = await startMain({ PORT: String(port), DATABASE_PATH: join(data, 'tivora.db') });
+      // the busy port answers for it: wait for its end
+      const code = await main.exited;
       assert.notEqual(code, null);
       assert.notEqual(code, 0);
-      assert.match(main.output, new RegExp(`Port ${port} is already in use.*PORT=`));
-      assert.doesNotMatch(main.output, /EADDRINUSE/);
+      assert.match(main.output(), new RegExp(`Port ${port} is already in use.*PORT=`));
+      assert.doesNotMatch(main.output(), /EADDRINUSE/);
       assert.equal(existsSync(data), false, 'a data folder was made');
     } finally {
       busy.close();
@@ -96,17 +79,15 @@ describe('the start', () => {
           ? { DATABASE_URL: await (await postgresCluster()).createDatabase(), TIVORA_SECRET: SECRET }
           : { DATABASE_PATH: join(newDir(), 'data', 'tivora.db') };
       const port = await freePort();
-      const first = startMain({ ...env, PORT: String(port) });
-      await first.ready;
-      const password = /Demo account: demo \/ (\S+)/.exec(first.output)?.[1];
-      assert.ok(password, first.output);
+      const first = await startMain({ ...env, PORT: String(port) });
+      const password = /Demo account: demo \/ (\S+)/.exec(first.output())?.[1];
+      assert.ok(password, first.output());
       assert.equal(await signIn(port, password), 200);
       await first.stop();
 
-      const second = startMain({ ...env, PORT: String(port) });
-      await second.ready;
-      assert.doesNotMatch(second.output, /demo \//);
-      assert.match(second.output, /npm run demo-password sets a new one/);
+      const second = await startMain({ ...env, PORT: String(port) });
+      assert.doesNotMatch(second.output(), /demo \//);
+      assert.match(second.output(), /npm run demo-password sets a new one/);
       const fresh = demoPassword(env);
       assert.notEqual(fresh, password);
       assert.equal(await signIn(port, fresh), 200);
@@ -134,11 +115,10 @@ describe("the README's PostgreSQL recipe", () => {
     assert.ok(url, 'the README names the DATABASE_URL of its recipe');
     const env = { DATABASE_URL: url.replace('localhost:5432', `127.0.0.1:${cluster.port}`), TIVORA_SECRET: SECRET };
     const ports = [await freePort(), await freePort()];
-    const [a, b] = ports.map((port) => startMain({ ...env, PORT: String(port) }));
+    const [a, b] = await Promise.all(ports.map((port) => startMain({ ...env, PORT: String(port) })));
     try {
-      const started = await Promise.all([a.ready, b.ready]);
-      assert.deepEqual(started, [{ code: null }, { code: null }], `${a.output}\n${b.output}`);
-      const shown = /Demo account: demo \/ (\S+)/.exec(a.output + b.output)?.[1];
+      assert.deepEqual([a.exitCode, b.exitCode], [null, null], `${a.output()}\n${b.output()}`);
+      const shown = /Demo account: demo \/ (\S+)/.exec(a.output() + b.output())?.[1];
       assert.ok(shown, 'one of the two seeded the database and showed the password');
       const login = await fetch(`http://127.0.0.1:${ports[0]}/api/v1/auth/login/`, {
         method: 'POST',

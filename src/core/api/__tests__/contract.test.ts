@@ -3,7 +3,6 @@
  * process of its own on a new SQLite file), over every route the app calls,
  * so that a change on either side that breaks the other fails here.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,46 +23,26 @@ import { User } from '../../records/user';
 import { requireObjectList } from '../records';
 import { resetStores } from '../../../../test/stores';
 import { freePort } from '../../../../server/test/freePort';
+import { startServiceProcess, type ServiceProcess } from '../../../../server/test/serviceProcess';
 
-const ROOT = join(__dirname, '../../../..');
 const DEMO_PASSWORD = 'contract-demo-1';
 
-let service: ChildProcess;
+let service: ServiceProcess | undefined;
 let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tivora-contract-'));
   const port = await freePort();
-  service = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATABASE_PATH: join(dir, 'tivora.db'),
-      TIVORA_DEMO_PASSWORD: DEMO_PASSWORD,
-      DATABASE_URL: '',
-      NODE_ENV: 'test',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    service.stdout!.on('data', (d: Buffer) => {
-      output += d.toString();
-      if (output.includes('Tivora is running at')) resolve();
-    });
-    service.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-    service.on('exit', () => reject(new Error(`the service stopped: ${output}`)));
+  service = await startServiceProcess({
+    port,
+    env: { DATABASE_PATH: join(dir, 'tivora.db'), TIVORA_DEMO_PASSWORD: DEMO_PASSWORD, DATABASE_URL: '', NODE_ENV: 'test' },
   });
   setApiBaseUrl(`http://127.0.0.1:${port}/api/v1`);
   await resetStores();
 }, 60_000);
 
 afterAll(async () => {
-  if (service.exitCode === null) {
-    service.kill('SIGTERM');
-    await new Promise((resolve) => service.once('exit', resolve));
-  }
+  await service?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 

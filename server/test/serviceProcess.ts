@@ -1,0 +1,86 @@
+// Starts the reference service in a process of its own and waits until its
+// port answers: the one way for the service's own start tests, the app's
+// contract test, the journeys, the benches and the HTTP client check.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+
+const SERVER = new URL('..', import.meta.url).pathname;
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  port: number;
+  /** Everything it printed so far. */
+  output(): string;
+  /** Its exit code when it stopped before it listened (a start that failed); null while it runs. */
+  exitCode: number | null;
+  /** Settles with its exit code when it ends. */
+  exited: Promise<number | null>;
+  /** Ends it and waits for the end. */
+  stop(): Promise<void>;
+}
+
+/** Whether something accepts a connection on `port` now. */
+function listening(port: number, host: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * `npm start`'s service on `port`, with `env` over the current environment.
+ * Resolves once the port answers; a start that stops first throws, unless
+ * `mayStop` (then `exitCode` says how it ended).
+ *
+ *   const service = await startServiceProcess({ port, env: { DATABASE_PATH } });
+ *   ...; await service.stop();
+ */
+export async function startServiceProcess(options: {
+  port: number;
+  env?: Record<string, string>;
+  cwd?: string;
+  host?: string;
+  mayStop?: boolean;
+  timeoutMs?: number;
+}): Promise<ServiceProcess> {
+  const { port, env = {}, cwd = join(SERVER, '..'), host = '127.0.0.1', mayStop = false, timeoutMs = 30_000 } = options;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER, 'src/main.ts')], {
+    cwd,
+    env: { ...process.env, PORT: String(port), HOST: host, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const service: ServiceProcess = {
+    child,
+    port,
+    output: () => output,
+    exitCode: null,
+    exited,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      // what it said on the way out
+      await exited;
+      if (!mayStop) throw new Error(`the service stopped as it started:\n${output}`);
+      service.exitCode = child.exitCode;
+      return service;
+    }
+    if (await listening(port, host)) return service;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await service.stop();
+  throw new Error(`the service did not listen on port ${port} within ${timeoutMs / 1000} s:\n${output}`);
+}
