@@ -2,31 +2,18 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
-import { useState, type ComponentProps } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useState } from 'react';
 
+import { AppProviders } from './AppProviders';
 import { apiConfig } from './core/config';
-import { AppColors, type IconName } from './core/theme/AppColors';
-import { AppTheme } from './core/theme/AppTheme';
+import { AppColors } from './core/theme/AppColors';
 import { useAfterFirstFrame } from './hooks/lifecycle';
-import { KeyboardRoot } from './platform/keyboard';
 import { releaseSystemSplash } from './platform/systemSplash';
-import { MessageBarProvider } from './feedback/messages';
 import type { RootStackParamList } from './navigation/routes';
-import { StartLink, StartLinkProvider } from './navigation/startLink';
+import { StartLink } from './navigation/startLink';
 import { appPages } from './pages';
-import { AppStateProvider } from './providers/AppStateContext';
-import { Icon } from './widgets/Icon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Paper's icons are decoration: hidden from screen readers, the control carries the label. */
-export const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
-  icon: ({ name, size, color }: { name: string; size: number; color?: string }) => (
-    <Icon name={name as IconName} size={size} color={color} />
-  ),
-};
 
 function ConfigError({ message }: { message: string }) {
   return (
@@ -46,33 +33,23 @@ export function TivoraApp() {
   // the system splash gives way once the app's own first screen is drawn
   useAfterFirstFrame(releaseSystemSplash);
   return (
-    <SafeAreaProvider>
-      <KeyboardRoot>
-        <StatusBar style="dark" />
-        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-          {config.ok ? (
-            <AppStateProvider>
-              <MessageBarProvider>
-                <StartLinkProvider value={startLink}>
-                  <NavigationContainer
-                    ref={startLink.navigation}
-                    linking={startLink.linking}
-                    onStateChange={startLink.onStateChange}
-                    documentTitle={{ formatter: () => 'Tivora' }}
-                  >
-                    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-                      {appPages(Stack)}
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </StartLinkProvider>
-              </MessageBarProvider>
-            </AppStateProvider>
-          ) : (
-            <ConfigError message={config.message} />
-          )}
-        </PaperProvider>
-      </KeyboardRoot>
-    </SafeAreaProvider>
+    <AppProviders startLink={startLink}>
+      <StatusBar style="dark" />
+      {config.ok ? (
+        <NavigationContainer
+          ref={startLink.navigation}
+          linking={startLink.linking}
+          onStateChange={startLink.onStateChange}
+          documentTitle={{ formatter: () => 'Tivora' }}
+        >
+          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+            {appPages(Stack)}
+          </Stack.Navigator>
+        </NavigationContainer>
+      ) : (
+        <ConfigError message={config.message} />
+      )}
+    </AppProviders>
   );
 }
 

@@ -2,15 +2,10 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../src/core/theme/AppTheme';
-import { paperSettings } from '../src/TivoraApp';
-import { MessageBarProvider } from '../src/feedback/messages';
+import { AppProviders } from '../src/AppProviders';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { AppProvider } from '../src/providers/AppProvider';
-import { AppStateProvider } from '../src/providers/AppStateContext';
 import { appPages } from '../src/pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -30,19 +25,13 @@ export function setup<R extends RouteName>(
   const state = options.state ?? new AppProvider();
   const nav = createNavigationContainerRef<RootStackParamList>();
   const ui: ReactElement = (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-        <AppStateProvider state={state}>
-          <MessageBarProvider>
-            <NavigationContainer ref={nav}>
-              <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
-                {appPages(Stack, { name: route, params })}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </MessageBarProvider>
-        </AppStateProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppProviders state={state} initialMetrics={METRICS}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
+          {appPages(Stack, { name: route, params })}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
   );
   const screen = render(
     options.onCommit ? (

@@ -1,0 +1,54 @@
+import type { ComponentProps, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import type { IconName } from './core/theme/AppColors';
+import { AppTheme } from './core/theme/AppTheme';
+import { MessageBarProvider } from './feedback/messages';
+import type { StartLink } from './navigation/startLink';
+import { StartLinkProvider } from './navigation/startLink';
+import { KeyboardRoot } from './platform/keyboard';
+import type { AppProvider } from './providers/AppProvider';
+import { AppStateProvider } from './providers/AppStateContext';
+import { Icon } from './widgets/Icon';
+
+/** Paper's icons are decoration: hidden from screen readers, the control carries the label. */
+export const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: ({ name, size, color }: { name: string; size: number; color?: string }) => (
+    <Icon name={name as IconName} size={size} color={color} />
+  ),
+};
+
+/**
+ * Everything the pages look up, in the order they need it: safe areas, the
+ * keyboard, the theme, the one app state, the message bars and the start
+ * link. The app and the tests' stack both draw under it.
+ *
+ *   <AppProviders startLink={startLink}><NavigationContainer>…</NavigationContainer></AppProviders>
+ */
+export function AppProviders({
+  children,
+  state,
+  startLink = null,
+  initialMetrics,
+}: {
+  children: ReactNode;
+  /** The app state to offer; a new one when not given. */
+  state?: AppProvider;
+  startLink?: StartLink | null;
+  initialMetrics?: Metrics;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <KeyboardRoot>
+        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
+          <AppStateProvider state={state}>
+            <MessageBarProvider>
+              <StartLinkProvider value={startLink}>{children}</StartLinkProvider>
+            </MessageBarProvider>
+          </AppStateProvider>
+        </PaperProvider>
+      </KeyboardRoot>
+    </SafeAreaProvider>
+  );
+}
