@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { closeBrowser, journey, registerThroughApp } from './harness.ts';
+import { closeBrowser, journey, registerThroughApp, settledPage } from './harness.ts';
 
 after(closeBrowser);
 
@@ -50,7 +50,7 @@ describe('discovery journeys', () => {
       await page.getByRole('button', { name: 'Logout' }).filter({ visible: true }).click();
       await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).waitFor();
       await page.goBack().catch(() => null);
-      await page.waitForTimeout(500);
+      await settledPage(page);
       assert.equal(await page.getByText('Featured Courses').filter({ visible: true }).count(), 0);
       await page.goto(baseUrl);
       await page.getByPlaceholder('Username').filter({ visible: true }).waitFor({ timeout: 10_000 });

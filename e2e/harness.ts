@@ -24,6 +24,27 @@ function startService(port: number, databasePath: string): Promise<ServiceProces
   });
 }
 
+/** Requests each journey's page has under way. */
+const inFlight = new WeakMap<Page, Set<unknown>>();
+
+/**
+ * Waits until the page has settled: its address unchanged, no request under
+ * way and two frames drawn, twice running. A "nothing happened" check comes
+ * after this, never after a fixed sleep, which proves nothing on a slow machine.
+ */
+export async function settledPage(page: Page, limitMs = 10_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  let quietRounds = 0;
+  let last = '';
+  while (quietRounds < 2) {
+    if (Date.now() > deadline) throw new Error(`the page did not settle within ${limitMs} ms at ${page.url()}`);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))).catch(() => undefined);
+    const now = `${page.url()} ${inFlight.get(page)?.size ?? 0}`;
+    quietRounds = now === last && (inFlight.get(page)?.size ?? 0) === 0 ? quietRounds + 1 : 0;
+    last = now;
+  }
+}
+
 export interface Journey {
   page: Page;
   baseUrl: string;
@@ -51,6 +72,11 @@ export async function journey(name: string, steps: (j: Journey) => Promise<void>
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(String(e)));
+  const pending = new Set<unknown>();
+  inFlight.set(page, pending);
+  page.on('request', (r) => pending.add(r));
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
   const exchanges: string[] = [];
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text().slice(0, 300)}`));

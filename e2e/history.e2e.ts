@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, journey, registerThroughApp } from './harness.ts';
+import { closeBrowser, journey, registerThroughApp, settledPage } from './harness.ts';
 
 after(closeBrowser);
 
@@ -12,7 +12,7 @@ const path = (page: Page) => new URL(page.url()).pathname;
 
 /** No sign-in form is on screen (a signed-in learner must never see one). */
 async function noSignInForm(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
+  await settledPage(page);
   assert.equal(await page.getByPlaceholder('Username').filter({ visible: true }).count(), 0, `a sign-in form shows at ${page.url()}`);
   assert.equal(await page.getByText('Create Account').filter({ visible: true }).count(), 0, `the register form shows at ${page.url()}`);
 }

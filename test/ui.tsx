@@ -70,4 +70,4 @@ export async function shownSoon(text: string | RegExp, limitMs = 20_000) {
 /** Fake timers that still let real sockets and promises run. */
 export const APP_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] };
 
-export { LIST_BATCH_MS, settled } from './settle';
+export { LIST_BATCH_MS, settled, untilQuiet } from './settle';

@@ -20,9 +20,18 @@ describe('video size on the web, from the element the surface holds', () => {
     Object.defineProperty(video, 'videoHeight', { value: 640 });
     video.dispatchEvent(new Event('loadedmetadata'));
     expect(sizes).toEqual([{ width: 360, height: 640 }]);
+    // a stream that switches to another rendition of another shape
+    Object.defineProperty(video, 'videoWidth', { value: 640 });
+    Object.defineProperty(video, 'videoHeight', { value: 360 });
+    video.dispatchEvent(new Event('resize'));
+    expect(sizes).toEqual([
+      { width: 360, height: 640 },
+      { width: 640, height: 360 },
+    ]);
+    // once stopped, it reports nothing more
     stop();
     video.dispatchEvent(new Event('resize'));
-    expect(sizes).toHaveLength(1);
+    expect(sizes).toHaveLength(2);
   });
 
   it('finds an element the player puts in after the surface mounted', async () => {

@@ -8,7 +8,7 @@ import { CourseSummary } from '../../core/records/courseSummary';
 import { priceLabel } from '../../core/records/price';
 import { routes, startServer } from '../../../test/httpServer';
 import { resetStores } from '../../../test/stores';
-import { settled, setup } from '../../../test/ui';
+import { settled, setup, untilQuiet } from '../../../test/ui';
 
 const record = (json: string) => parseJson(json) as JsonObject;
 
@@ -89,9 +89,7 @@ describe('cards on a page', () => {
     let commits = 0;
     const { state } = setup('CategoryDetail', { categoryKey: 'learn', categoryName: 'Learn' }, { onCommit: () => commits++ });
     await screen.findByText('Courses (2)');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await untilQuiet(() => commits);
     commits = 0;
     act(() => {
       state.isLoading = true;

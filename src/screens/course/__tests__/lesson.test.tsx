@@ -8,7 +8,7 @@ import { parseJson, type JsonObject } from '../../../core/api/json';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { DOCUMENTS_URI, FakeExpoPlayer, activity, deviceFiles, downloads, javaUriError, launcher, viewer } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
-import { APP_TIMERS, setup, shownSoon } from '../../../../test/ui';
+import { APP_TIMERS, setup, shownSoon, untilQuiet } from '../../../../test/ui';
 import { ApiService } from '../../../core/api/ApiService';
 import { fileAccess } from '../../../platform/fileAccess';
 import { toJavaUri } from '../../../platform/javaUri';
@@ -565,9 +565,8 @@ describe('lesson materials', () => {
     setup('Lesson', { lessonId: '7' });
     for (const title of ['Site', 'Mail', 'Call', 'Map', 'Closed'])
       fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${title}`) }));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await waitFor(() => expect(launcher.opened).toHaveLength(3));
+    await untilQuiet(() => launcher.opened.length);
     expect(launcher.opened).toEqual(['https://x.example/site', 'mailto:tutor@example.com', 'tel:+263771234567']);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });

@@ -8,7 +8,7 @@ import { Tutor } from '../../../core/records/category';
 import { avatarLetters, progressOf } from '../ProfileScreen';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { resetStores, secureValues } from '../../../../test/stores';
-import { settled, setup } from '../../../../test/ui';
+import { settled, setup, untilQuiet } from '../../../../test/ui';
 import { AppProvider } from '../../../providers/AppProvider';
 
 const server = withLocalBackend(async () => {
@@ -248,9 +248,7 @@ describe('favourites', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Favourites' }));
     expect(await screen.findByText('Nine')).toBeTruthy();
     // the backend knows fewer courses than ids: no reload storm
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    await untilQuiet(() => server.requests.length);
     expect(requestsTo('favourites/?ids=9,4')).toBe(1);
     await act(async () => {
       await state.toggleFavourite('4');
@@ -276,9 +274,7 @@ describe('favourites', () => {
     await act(() => state.toggleFavourite('4'));
     fireEvent.press(screen.getByRole('tab', { name: 'Favourites' }));
     expect(await screen.findByText('No favourites yet')).toBeTruthy();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await untilQuiet(() => server.requests.length);
     expect(server.requests.filter((r) => r.url.startsWith('/api/v1/favourites/'))).toHaveLength(1);
     expect(screen.getByText('No favourites yet')).toBeTruthy();
   });
