@@ -4,14 +4,18 @@ import { randomBytes } from 'node:crypto';
 
 import { hashPassword } from './passwords.ts';
 import { CATALOGUE } from './seed.ts';
-import { databaseSetting, DEMO_USER } from './settings.ts';
+import { DEMO_USER, readSettings } from './settings.ts';
 import { openStore } from './store/open.ts';
 
 async function main(): Promise<void> {
-  const setting = databaseSetting();
-  const store = await openStore(setting);
+  const settings = readSettings();
+  const store = await openStore({
+    databaseUrl: settings.databaseUrl,
+    databasePath: settings.databasePath,
+    limits: settings.databaseLimits,
+  });
   try {
-    const password = process.env.TIVORA_DEMO_PASSWORD || randomBytes(6).toString('base64url');
+    const password = settings.demoPassword ?? randomBytes(6).toString('base64url');
     const hash = await hashPassword(password);
     const demoUser = async () => ({
       username: DEMO_USER,
@@ -24,7 +28,7 @@ async function main(): Promise<void> {
     await store.prepare({ catalogue: CATALOGUE, demoUser });
     // the account may have been removed by hand: it comes back
     if (!(await store.setPassword(DEMO_USER, hash))) await store.createUser(await demoUser());
-    console.log(`Demo account on ${setting.shown}: ${DEMO_USER} / ${password}`);
+    console.log(`Demo account on ${settings.databaseShown}: ${DEMO_USER} / ${password}`);
     console.log('Sign-ins made with the old password have ended.');
   } finally {
     await store.close();

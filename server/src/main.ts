@@ -1,24 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { buildApp } from './app.ts';
 import { DEFAULT_CONNECTION_LIMITS } from './connections.ts';
-import { DEFAULT_LIMITS } from './store/store.ts';
 import { hashPassword } from './passwords.ts';
 import { CATALOGUE } from './seed.ts';
-import { databaseSetting, DEMO_USER } from './settings.ts';
+import { checkHost, DEMO_USER, readSettings, shownOrigin } from './settings.ts';
 import { openStore } from './store/open.ts';
 import { loadSecret, Tokens } from './tokens.ts';
-
-/** A whole-number setting above 0, or its default. */
-function numberSetting(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value <= 0) throw new StartError(`${name} must be a whole number above 0, not "${text}".`);
-  return value;
-}
 
 /** The start's own failures: their message is the whole story. */
 class StartError extends Error {}
@@ -49,50 +39,23 @@ async function checkPort(port: number, host: string): Promise<void> {
   });
 }
 
-/** PUBLIC_URL without a trailing slash, or the address the service listens on. */
-function publicUrl(setting: string | undefined, host: string, port: number): string {
-  if (setting) {
-    const url = new URL(setting);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_URL must be an http or https URL.');
-    return setting.replace(/\/+$/, '');
-  }
-  const shown = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  return `http://${shown}:${port}`;
-}
-
-/** TRUST_PROXY: the proxies' addresses and CIDRs, separated by commas. */
-function trustProxy(setting: string | undefined): string[] | undefined {
-  const proxies = (setting ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-  return proxies.length > 0 ? proxies : undefined;
-}
-
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new StartError(`PORT must be a port number, not "${process.env.PORT}".`);
-  const host = process.env.HOST ?? '127.0.0.1';
-  const { databaseUrl, databasePath, shown: where } = databaseSetting();
-  // instances sharing a database must share the signing key too: there it has to be a setting
-  if (databaseUrl && !process.env.TIVORA_SECRET)
-    throw new StartError('Set TIVORA_SECRET (32 characters or more) when running on DATABASE_URL.');
+  const settings = readSettings();
+  const { port, host } = settings;
+  await checkHost(host);
   await checkPort(port, host);
-  const tokens = new Tokens(loadSecret(process.env.TIVORA_SECRET, join(dirname(databasePath), 'secret.key')));
+  const tokens = new Tokens(loadSecret(settings.secret, join(dirname(settings.databasePath), 'secret.key')));
   const store = await openStore({
-    databaseUrl,
-    databasePath,
-    limits: {
-      connectMs: numberSetting('DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_LIMITS.connectMs),
-      statementMs: numberSetting('DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_LIMITS.statementMs),
-    },
+    databaseUrl: settings.databaseUrl,
+    databasePath: settings.databasePath,
+    limits: settings.databaseLimits,
   });
 
   let demoPassword: string | null = null;
   const seeded = await store.prepare({
     catalogue: CATALOGUE,
     demoUser: async () => {
-      demoPassword = process.env.TIVORA_DEMO_PASSWORD || randomBytes(6).toString('base64url');
+      demoPassword = settings.demoPassword ?? randomBytes(6).toString('base64url');
       return {
         username: DEMO_USER,
         password_hash: await hashPassword(demoPassword),
@@ -111,13 +74,13 @@ async function main(): Promise<void> {
   const app = await buildApp({
     store,
     tokens,
-    webRoot: process.env.WEB_ROOT ? resolve(process.env.WEB_ROOT) : undefined,
-    logger: process.env.LOG_REQUESTS === '1',
-    allowLoopbackOrigins: process.env.NODE_ENV !== 'production',
-    publicUrl: publicUrl(process.env.PUBLIC_URL, host, port),
-    trustProxy: trustProxy(process.env.TRUST_PROXY),
+    webRoot: settings.webRoot,
+    logger: settings.logRequests,
+    allowLoopbackOrigins: !settings.production,
+    publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
     connectionLimits: {
-      perAddress: numberSetting('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
+      perAddress: settings.maxConnectionsPerAddress,
       queuedPerSocket: DEFAULT_CONNECTION_LIMITS.queuedPerSocket,
     },
   });
@@ -128,8 +91,8 @@ async function main(): Promise<void> {
     // taken in the moment since the check
     throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? busyPort(port) : error;
   }
-  const url = `http://${host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host}:${port}`;
-  console.log(`Tivora is running at ${url} (API ${url}/api/v1, database ${where}). Ctrl-C stops it.`);
+  const url = shownOrigin(host, port);
+  console.log(`Tivora is running at ${url} (API ${url}/api/v1, database ${settings.databaseShown}). Ctrl-C stops it.`);
 
   let closing = false;
   const stop = async () => {

@@ -1,12 +1,159 @@
+import { lookup } from 'node:dns/promises';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
-/** Where the data lives: DATABASE_URL (PostgreSQL), else the SQLite file at DATABASE_PATH. */
-export function databaseSetting(env: NodeJS.ProcessEnv = process.env): { databaseUrl?: string; databasePath: string; shown: string } {
-  const databaseUrl = env.DATABASE_URL || undefined;
-  const databasePath = resolve(env.DATABASE_PATH ?? join(process.cwd(), 'data', 'tivora.db'));
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// URL.');
-  const shown = databaseUrl ? `PostgreSQL ${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}` : databasePath;
-  return { databaseUrl, databasePath, shown };
-}
+import proxyAddr from '@fastify/proxy-addr';
+
+import { DEFAULT_CONNECTION_LIMITS } from './connections.ts';
+import { DEFAULT_LIMITS, type PostgresLimits } from './store/store.ts';
 
 export const DEMO_USER = 'demo';
+
+/** A setting that cannot be used: its message names the setting and says what it takes. */
+export class SettingError extends Error {}
+
+/** Every setting of the service, read and checked once. */
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl?: string;
+  databasePath: string;
+  /** The database as the start names it. */
+  databaseShown: string;
+  secret?: string;
+  demoPassword?: string;
+  /** PUBLIC_URL without a trailing slash, or the listen address as it is shown. */
+  publicUrl: string;
+  trustProxy?: string[];
+  databaseLimits: PostgresLimits;
+  maxConnectionsPerAddress: number;
+  production: boolean;
+  webRoot?: string;
+  logRequests: boolean;
+}
+
+type Env = NodeJS.ProcessEnv;
+
+/** An empty variable counts as unset. */
+const given = (env: Env, name: string): string | undefined => (env[name] === undefined || env[name] === '' ? undefined : env[name]);
+
+/** A whole number above 0, or its default. */
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value <= 0)
+    throw new SettingError(`${name} must be a whole number above 0, not "${text}".`);
+  return value;
+}
+
+/**
+ * The address a person types to reach a service listening on `host`: any
+ * loopback or every-address host reads as localhost; an IPv6 address is
+ * bracketed.
+ */
+export function shownOrigin(host: string, port: number): string {
+  const local = ['0.0.0.0', '127.0.0.1', '::', '::1', 'localhost'].includes(host) || host.startsWith('127.');
+  return originOf(local ? 'localhost' : host, port);
+}
+
+/** An http origin for `host` and `port`, an IPv6 address bracketed. */
+export function originOf(host: string, port: number): string {
+  return `http://${isIP(host) === 6 ? `[${host}]` : host}:${port}`;
+}
+
+/** Where the data lives: DATABASE_URL (PostgreSQL), else the SQLite file at DATABASE_PATH. */
+function databaseSetting(env: Env = process.env): { databaseUrl?: string; databasePath: string; shown: string } {
+  const databaseUrl = given(env, 'DATABASE_URL');
+  const databasePath = resolve(given(env, 'DATABASE_PATH') ?? join(process.cwd(), 'data', 'tivora.db'));
+  if (databaseUrl === undefined) return { databasePath, shown: databasePath };
+  let url: URL;
+  try {
+    url = new URL(databaseUrl);
+  } catch {
+    throw new SettingError('DATABASE_URL must be a postgres:// URL, such as postgres://tivora:secret@localhost:5432/tivora.');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new SettingError('DATABASE_URL must be a postgres:// URL, such as postgres://tivora:secret@localhost:5432/tivora.');
+  return { databaseUrl, databasePath, shown: `PostgreSQL ${url.host}${url.pathname}` };
+}
+
+function portSetting(env: Env): number {
+  const text = given(env, 'PORT');
+  if (text === undefined) return 8080;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new SettingError(`PORT must be a port number from 1 to 65535, not "${text}".`);
+  return port;
+}
+
+function publicUrlSetting(env: Env, host: string, port: number): string {
+  const text = given(env, 'PUBLIC_URL');
+  if (text === undefined) return shownOrigin(host, port);
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // said below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.host === '')
+    throw new SettingError(`PUBLIC_URL must be an http:// or https:// address, such as https://learn.example.com, not "${text}".`);
+  return text.replace(/\/+$/, '');
+}
+
+/** TRUST_PROXY: addresses and CIDR ranges, separated by commas. */
+function trustProxySetting(env: Env): string[] | undefined {
+  const proxies = (given(env, 'TRUST_PROXY') ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const proxy of proxies) {
+    try {
+      proxyAddr.compile(proxy);
+    } catch {
+      throw new SettingError(`TRUST_PROXY must list IP addresses or CIDR ranges separated by commas; "${proxy}" is neither.`);
+    }
+  }
+  return proxies.length > 0 ? proxies : undefined;
+}
+
+/**
+ * Reads every setting from `env` and checks it, before anything is made.
+ * Throws a SettingError that names the setting at fault.
+ */
+export function readSettings(env: Env = process.env): Settings {
+  const port = portSetting(env);
+  const host = given(env, 'HOST') ?? '127.0.0.1';
+  const database = databaseSetting(env);
+  const secret = given(env, 'TIVORA_SECRET');
+  // instances sharing a database must share the signing key too: there it has to be a setting
+  if (database.databaseUrl && !secret) throw new SettingError('Set TIVORA_SECRET (32 characters or more) when running on DATABASE_URL.');
+  return {
+    port,
+    host,
+    databaseUrl: database.databaseUrl,
+    databasePath: database.databasePath,
+    databaseShown: database.shown,
+    secret,
+    demoPassword: given(env, 'TIVORA_DEMO_PASSWORD'),
+    publicUrl: publicUrlSetting(env, host, port),
+    trustProxy: trustProxySetting(env),
+    databaseLimits: {
+      connectMs: wholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_LIMITS.connectMs),
+      statementMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_LIMITS.statementMs),
+    },
+    maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
+    production: env.NODE_ENV === 'production',
+    webRoot: given(env, 'WEB_ROOT') === undefined ? undefined : resolve(given(env, 'WEB_ROOT')!),
+    logRequests: env.LOG_REQUESTS === '1',
+  };
+}
+
+/** HOST must name an address of this machine: an IP address, or a name that resolves. */
+export async function checkHost(host: string): Promise<void> {
+  if (isIP(host) !== 0) return;
+  try {
+    await lookup(host);
+  } catch {
+    throw new SettingError(`HOST must be an address to listen on, such as 127.0.0.1 or 0.0.0.0; "${host}" is not one this machine knows.`);
+  }
+}

@@ -8,6 +8,7 @@ import { SignJWT } from 'jose';
 import { SqlStore } from '../src/store/sqlStore.ts';
 import { BACKENDS, openDriver, newDatabase, startService, type Running } from './helpers.ts';
 import { postgresCluster } from './postgresCluster.ts';
+import { DatabaseUnavailable } from '../src/store/store.ts';
 
 const SECRET = new TextEncoder().encode('x'.repeat(48));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -266,6 +267,24 @@ describe('a PostgreSQL server that goes away', () => {
       for (const username of acknowledged) assert.ok(await s.store.findUserByName(username), username);
     } finally {
       await s.close();
+    }
+  });
+
+  it('a slow statement is the request\'s failure, not an absence: it is no "try again later", by its SQLSTATE, whatever its wording', async () => {
+    const database = await newDatabase('postgres');
+    const sql = await openDriver({ databaseUrl: database.url, databasePath: '', limits: { connectMs: 1_000, statementMs: 200 } });
+    try {
+      // 57014: canceling statement due to statement timeout
+      const slow = await sql.get('SELECT pg_sleep(1)').catch((error: unknown) => error);
+      assert.ok(!(slow instanceof DatabaseUnavailable), String(slow));
+      assert.equal((slow as { code?: string }).code, '57014');
+      // a failure the server raises for a wrong request, worded like an absence, is the request's too
+      await sql.exec("DO $$ BEGIN RAISE EXCEPTION 'Connection terminated: timeout'; END $$").then(
+        () => assert.fail('raised nothing'),
+        (error: unknown) => assert.ok(!(error instanceof DatabaseUnavailable), String(error)),
+      );
+    } finally {
+      await sql.close();
     }
   });
 

@@ -14,14 +14,28 @@ const types = {
 };
 
 /**
- * Failures that mean the database is away rather than the request wrong:
- * refused or dropped connections, time-outs, a server shutting down or
- * starting, too many connections.
+ * SQLSTATEs of a database that is away rather than a request that is wrong:
+ * class 08 (connection exceptions), 57P01 to 57P03 (the server shutting
+ * down, crashed, or not yet accepting) and 53300 (too many connections). A
+ * statement that ran past its limit (57014) is a slow query, not an absence.
+ */
+const AWAY = /^(08[0-9A-Z]{3}|57P0[1-3]|53300)$/;
+
+/**
+ * Whether a failure means the database is away: the server's answer by its
+ * SQLSTATE; a socket's failure (a system error: refused, reset, unreachable);
+ * or node-postgres's own plain Error, which it raises only for a connection
+ * that timed out, closed or broke, never for a wrong request (those come
+ * back as the server's DatabaseError, or as a TypeError from us).
  */
 function unavailable(error: unknown): boolean {
-  const e = error as { code?: string; message?: string };
-  if (e.code && /^(57P0[1-3]|08\d\d\d|53300|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|EHOSTUNREACH|ENETUNREACH)$/.test(e.code)) return true;
-  return /timeout|Connection terminated|connection .*closed|Client has encountered a connection error|not queryable/i.test(e.message ?? '');
+  if (error instanceof pg.DatabaseError) return AWAY.test(error.code ?? '');
+  // a name with several addresses that all refused
+  if (error instanceof AggregateError) return error.errors.some(unavailable);
+  if (!(error instanceof Error)) return false;
+  const system = error as NodeJS.ErrnoException;
+  if (typeof system.errno === 'number' && typeof system.syscall === 'string') return true;
+  return Object.getPrototypeOf(error) === Error.prototype;
 }
 
 /** Runs `work`, turning the database's absence into DatabaseUnavailable and leaving every other failure as it is. */

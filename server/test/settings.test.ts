@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { checkHost, readSettings, SettingError, shownOrigin } from '../src/settings.ts';
+import { freePort } from './freePort.ts';
+import { startServiceProcess } from './serviceProcess.ts';
+
+describe('settings', () => {
+  const refused: { env: Record<string, string>; names: string }[] = [
+    { env: { PUBLIC_URL: 'notaurl' }, names: 'PUBLIC_URL' },
+    { env: { PUBLIC_URL: 'ftp://files.example.com' }, names: 'PUBLIC_URL' },
+    { env: { TRUST_PROXY: '10.0.0.1, garbage' }, names: 'TRUST_PROXY' },
+    { env: { PORT: '0' }, names: 'PORT' },
+    { env: { PORT: '70000' }, names: 'PORT' },
+    { env: { PORT: '80a' }, names: 'PORT' },
+    { env: { DATABASE_CONNECT_TIMEOUT_MS: '-5' }, names: 'DATABASE_CONNECT_TIMEOUT_MS' },
+    { env: { MAX_CONNECTIONS_PER_ADDRESS: '1.5' }, names: 'MAX_CONNECTIONS_PER_ADDRESS' },
+    { env: { DATABASE_URL: 'mysql://x/y', TIVORA_SECRET: 'x'.repeat(40) }, names: 'DATABASE_URL' },
+    { env: { DATABASE_URL: 'postgres://x/y' }, names: 'TIVORA_SECRET' },
+  ];
+  for (const { env, names } of refused) {
+    it(`${JSON.stringify(env)} is refused with a sentence naming ${names}`, () => {
+      assert.throws(
+        () => readSettings(env),
+        (error: unknown) => error instanceof SettingError && error.message.includes(names) && !/Invalid URL|invalid IP/.test(error.message),
+      );
+    });
+  }
+
+  it('an empty setting counts as unset: PORT= is the default port, not a random one', () => {
+    const settings = readSettings({ PORT: '', PUBLIC_URL: '', TRUST_PROXY: '' });
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.publicUrl, 'http://localhost:8080');
+    assert.equal(settings.trustProxy, undefined);
+  });
+
+  it('a HOST this machine cannot resolve is named', async () => {
+    await assert.rejects(checkHost('bogus.invalid'), (error: unknown) => error instanceof SettingError && error.message.includes('HOST'));
+    await checkHost('127.0.0.1');
+    await checkHost('::');
+  });
+
+  for (const [host, shown] of [
+    ['127.0.0.1', 'http://localhost:8080'],
+    ['0.0.0.0', 'http://localhost:8080'],
+    ['::', 'http://localhost:8080'],
+    ['::1', 'http://localhost:8080'],
+    ['192.168.1.20', 'http://192.168.1.20:8080'],
+    ['fd00::20', 'http://[fd00::20]:8080'],
+  ]) {
+    it(`HOST=${host} is shown as ${shown}, in the start's line and the media links alike`, () => {
+      assert.equal(shownOrigin(host, 8080), shown);
+      assert.equal(readSettings({ HOST: host }).publicUrl, shown);
+    });
+  }
+
+  it('a bad setting stops the start before anything is made or any password is shown', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tivora-settings-'));
+    try {
+      const data = join(dir, 'data');
+      const service = await startServiceProcess({
+        port: await freePort(),
+        mayStop: true,
+        env: { PUBLIC_URL: 'notaurl', DATABASE_PATH: join(data, 'tivora.db'), DATABASE_URL: '', TIVORA_SECRET: '' },
+      });
+      assert.equal(await service.exited, 1);
+      assert.match(service.output(), /PUBLIC_URL must be an http:\/\/ or https:\/\/ address/);
+      assert.doesNotMatch(service.output(), /Demo account|at .*\.ts:/);
+      assert.equal(existsSync(data), false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
