@@ -29,19 +29,17 @@ export function TivoraApp() {
   const config = apiConfig();
   // browser history follows the stack so the browser's back pops a page; any
   // address a start comes in through waits for the splash's start-up
-  const [startLink] = useState(() => new StartLink());
+  const [{ startLink, navigation, linking, onStateChange }] = useState(() => {
+    const link = new StartLink();
+    return { startLink: link, navigation: link.navigation, linking: link.linking, onStateChange: link.onStateChange };
+  });
   // the system splash gives way once the app's own first screen is drawn
   useAfterFirstFrame(releaseSystemSplash);
   return (
     <AppProviders startLink={startLink}>
       <StatusBar style="dark" />
       {config.ok ? (
-        <NavigationContainer
-          ref={startLink.navigation}
-          linking={startLink.linking}
-          onStateChange={startLink.onStateChange}
-          documentTitle={{ formatter: () => 'Tivora' }}
-        >
+        <NavigationContainer ref={navigation} linking={linking} onStateChange={onStateChange} documentTitle={{ formatter: () => 'Tivora' }}>
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
             {appPages(Stack)}
           </Stack.Navigator>

@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { AppProvider } from './AppProvider';
 
@@ -11,9 +11,8 @@ const AppStateContext = createContext<AppProvider | null>(null);
  *   <AppStateProvider><Screens /></AppStateProvider>
  */
 export function AppStateProvider({ children, state }: { children: ReactNode; state?: AppProvider }) {
-  const ref = useRef<AppProvider | null>(state ?? null);
-  ref.current ??= new AppProvider();
-  return <AppStateContext.Provider value={ref.current}>{children}</AppStateContext.Provider>;
+  const [app] = useState(() => state ?? new AppProvider());
+  return <AppStateContext.Provider value={app}>{children}</AppStateContext.Provider>;
 }
 
 /** The app state, read once without subscribing (for actions). */

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -58,7 +58,7 @@ export function useScrollsWhenShort(travel: number) {
 }
 
 export function usePinnedList(expandedHeight: number, paddingBottom = 0) {
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const [scrollY] = useState(() => new Animated.Value(0));
   const space = usePinnedHeaderSpace(expandedHeight);
   // edge to edge, the last row must clear the system navigation bar
   const bottom = useSafeAreaInsets().bottom;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '../../core/api/AppException';
 import { useStillShown } from '../../hooks/lifecycle';
@@ -16,13 +16,14 @@ import { isYouTubeLink, playableUrl } from './LessonVideo';
  */
 export function useLessonVideo() {
   const isShown = useStillShown();
-  const _videoController = useRef<LessonVideoPlayer | null>(null);
+  // the player in state for the page to draw, and in a ref for the release when the page goes
+  const [_videoController, setVideoController] = useState<LessonVideoPlayer | null>(null);
+  const current = useRef<LessonVideoPlayer | null>(null);
   const [_videoReady, setVideoReady] = useState(false);
   const [_videoError, setVideoError] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const release = useCallback(() => {
-    _videoController.current?.release();
+    current.current?.release();
   }, []);
 
   useEffect(() => release, [release]);
@@ -31,8 +32,8 @@ export function useLessonVideo() {
     if (isYouTubeLink(url)) return;
     try {
       const player = createLessonVideoPlayer(playableUrl(url));
-      _videoController.current = player;
-      if (isShown()) rebuild();
+      current.current = player;
+      if (isShown()) setVideoController(player);
       await player.init();
       player.addListener(() => {
         if (player.failure === null || !isShown()) return;
@@ -46,5 +47,5 @@ export function useLessonVideo() {
     }
   };
 
-  return { player: _videoController.current, ready: _videoReady, failed: _videoError, _initVideo, release };
+  return { player: _videoController, ready: _videoReady, failed: _videoError, _initVideo, release };
 }

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -62,16 +62,21 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const isShown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const [scrollY] = useState(() => new Animated.Value(0));
   const headerHeight = HOME_HEADER_HEIGHT + insets.top;
   // a short home still scrolls its floating header away
   const short = useScrollsWhenShort(headerHeight);
   // floating: hides while scrolling down, returns on any upward scroll
-  const translateY = useRef(Animated.diffClamp(scrollY, 0, headerHeight)).current.interpolate({
-    inputRange: [0, headerHeight],
-    outputRange: [0, -headerHeight],
-    extrapolate: 'clamp',
-  });
+  // made again when the header's height changes (the status bar's inset comes later on some phones)
+  const translateY = useMemo(
+    () =>
+      Animated.diffClamp(scrollY, 0, headerHeight).interpolate({
+        inputRange: [0, headerHeight],
+        outputRange: [0, -headerHeight],
+        extrapolate: 'clamp',
+      }),
+    [scrollY, headerHeight],
+  );
 
   useAfterFirstFrame(() => {
     void appOnce.loadHome();

@@ -1,7 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { errorText } from '../../core/api/AppException';
-import { useOnFirstShow, useStillShown } from '../../hooks/lifecycle';
+import { useLatest, useOnFirstShow, useStillShown } from '../../hooks/lifecycle';
 import { useMessages } from '../../feedback/messages';
 
 /**
@@ -34,11 +34,10 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: Options<T>) {
   const messages = useMessages();
   const [_loading, setLoading] = useState(enabled);
   const [value, setValue] = useState<T>(options.initial);
-  const latest = useRef({ fetch, options });
-  latest.current = { fetch, options };
+  const latestRef = useLatest({ fetch, options });
 
   const _load = useCallback(async () => {
-    const { fetch: load, options: current } = latest.current;
+    const { fetch: load, options: current } = latestRef.current;
     try {
       const loaded = await load();
       if (!isShown()) return;
@@ -50,7 +49,7 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: Options<T>) {
       setLoading(false);
       if (current.errors === 'message bar') messages.show(errorText(error));
     }
-  }, [isShown, messages]);
+  }, [isShown, latestRef, messages]);
 
   useOnFirstShow(() => {
     if (enabled) void _load();
