@@ -9,6 +9,7 @@ import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColor
 import { useAppNavigation } from '../../navigation/routes';
 import { AppButton } from '../../widgets/AppButton';
 import { Icon } from '../../widgets/Icon';
+import { TappableRow } from '../../widgets/TappableRow';
 
 /** The course page's list: one typed row per line, each with a stable key. */
 export type Row =
@@ -164,22 +165,14 @@ export function LessonRow({ lesson, enrolled, color }: { lesson: JsonObject; enr
       )}
     </>
   );
-  if (locked) {
-    return (
-      <View style={styles.lessonRow} testID="lesson-row-locked">
-        {body}
-      </View>
-    );
-  }
   return (
-    <Pressable
-      role="button"
+    <TappableRow
       style={styles.lessonRow}
-      onPress={() => nav.push('Lesson', { lessonId: Lesson.id(lesson) })}
-      testID="lesson-row-open"
+      onPress={locked ? undefined : () => nav.push('Lesson', { lessonId: Lesson.id(lesson) })}
+      testID={locked ? 'lesson-row-locked' : 'lesson-row-open'}
     >
       {body}
-    </Pressable>
+    </TappableRow>
   );
 }
 

@@ -7,6 +7,7 @@ import { isWeb } from '../../platform/platform';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
 import { VideoSurface, type LessonVideoPlayer, type PlayerTime } from '../../platform/videoPlayer';
 import { Icon } from '../../widgets/Icon';
+import { TappableRow } from '../../widgets/TappableRow';
 
 /** YouTube links are never played in the app: a plain substring test on the URL as stored. */
 export function isYouTubeLink(url: string): boolean {
@@ -114,9 +115,8 @@ interface Props {
 export function LessonVideo({ url, player, ready, failed, onOpenExternal }: Props) {
   if (isYouTubeLink(url)) {
     return (
-      <Pressable
-        role="button"
-        accessibilityLabel="Watch on YouTube"
+      <TappableRow
+        label="Watch on YouTube"
         onPress={() => onOpenExternal(url)}
         style={[styles.tile, styles.youtube]}
         testID="video-youtube"
@@ -124,15 +124,14 @@ export function LessonVideo({ url, player, ready, failed, onOpenExternal }: Prop
         <Icon name="play-circle" size={56} color="#D32F2F" />
         <Text style={styles.youtubeTitle}>Watch on YouTube</Text>
         <Text style={styles.youtubeHint}>Tap to open video</Text>
-      </Pressable>
+      </TappableRow>
     );
   }
   if (ready && player !== null) return <PlayerBlock player={player} />;
   if (failed) {
     return (
-      <Pressable
-        role="button"
-        accessibilityLabel="Video could not load. Tap to open externally"
+      <TappableRow
+        label="Video could not load. Tap to open externally"
         onPress={() => onOpenExternal(url)}
         style={[styles.tile, styles.grey]}
         testID="video-failed"
@@ -140,7 +139,7 @@ export function LessonVideo({ url, player, ready, failed, onOpenExternal }: Prop
         <Icon name="alert-circle-outline" size={40} color={AppColors.danger} />
         <Text style={styles.failedTitle}>Video could not load</Text>
         <Text style={styles.failedHint}>Tap to open externally</Text>
-      </Pressable>
+      </TappableRow>
     );
   }
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../../core/api/ApiService';
@@ -13,6 +13,7 @@ import { Icon } from '../../widgets/Icon';
 import { trimWhiteSpace } from '../../core/utils/text';
 import { useListKeys } from '../../hooks/listKeys';
 import { TabPage } from '../shared/TabPage';
+import { TappableRow } from '../../widgets/TappableRow';
 
 export const SEARCH_PAUSE_MS = 400;
 
@@ -33,25 +34,14 @@ function ResultRow({ result }: { result: JsonObject }) {
       {isCourse ? <Icon name="chevron-right" size={20} color={AppColors.textLight} /> : null}
     </>
   );
-  if (!isCourse) {
-    return (
-      <View style={styles.row} testID="search-result">
-        {content}
-      </View>
-    );
-  }
+  const open = () => {
+    const slug = SearchResult.slug(result);
+    if (slug !== null && slug !== '') nav.push('CourseDetail', { slug });
+  };
   return (
-    <Pressable
-      role="button"
-      style={styles.row}
-      onPress={() => {
-        const slug = SearchResult.slug(result);
-        if (slug !== null && slug !== '') nav.push('CourseDetail', { slug });
-      }}
-      testID="search-result"
-    >
+    <TappableRow style={styles.row} onPress={isCourse ? open : undefined} testID="search-result">
       {content}
-    </Pressable>
+    </TappableRow>
   );
 }
 
