@@ -34,7 +34,8 @@ export function LoginScreen() {
 
   const _login = async () => {
     const ok = await app.login(trimWhiteSpace(username), password);
-    if (ok && isShown()) nav.replace('MainShell');
+    // the shell alone: a register page opened while the sign-in ran goes too, and so does this form
+    if (ok && isShown()) nav.reset('MainShell');
   };
 
   if (leaving) return null;
@@ -62,7 +63,7 @@ export function LoginScreen() {
               <Text style={styles.link}>Sign Up</Text>
             </Pressable>
           </View>
-          <Pressable role="button" accessibilityLabel="Continue as Guest" onPress={() => nav.replace('MainShell')} style={styles.guest}>
+          <Pressable role="button" accessibilityLabel="Continue as Guest" onPress={() => nav.reset('MainShell')} style={styles.guest}>
             <Text style={styles.guestText}>Continue as Guest</Text>
           </Pressable>
         </KeyboardScroll>

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -21,10 +22,20 @@ interface Props {
 export function PaymentDialog({ visible, amount, phone, onPhoneChange, onCancel, onPay }: Props) {
   // the dialog is centred in what the keyboard leaves free, so the number and "Pay" stay in sight
   const keyboard = useKeyboardInset();
-  useEscapeKey(visible, onCancel);
+  // a dialog that is fading out takes no more taps: one tap on Pay is one payment
+  const answered = useRef(false);
+  const answer = (action: () => void) => () => {
+    if (!visible || answered.current) return;
+    answered.current = true;
+    action();
+  };
+  useEffect(() => {
+    if (visible) answered.current = false;
+  }, [visible]);
+  useEscapeKey(visible, answer(onCancel));
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={[styles.dialog, { marginBottom: keyboard }]} testID="payment-dialog">
+      <Dialog visible={visible} onDismiss={answer(onCancel)} style={[styles.dialog, { marginBottom: keyboard }]} testID="payment-dialog">
         <Dialog.Title>Payment</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <Text style={styles.amount}>{`Amount: ${amount}`}</Text>
@@ -38,10 +49,10 @@ export function PaymentDialog({ visible, amount, phone, onPhoneChange, onCancel,
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor={AppColors.textMedium}>
+          <Button onPress={answer(onCancel)} textColor={AppColors.textMedium}>
             Cancel
           </Button>
-          <AppButton label="Pay" onPress={() => onPay(phone)} />
+          <AppButton label="Pay" onPress={answer(() => onPay(phone))} />
         </Dialog.Actions>
       </Dialog>
     </Portal>
