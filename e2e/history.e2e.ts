@@ -98,14 +98,30 @@ describe('history journeys', () => {
       await registerThroughApp(page, baseUrl, 'flaky');
       await page.getByRole('button', { name: 'Physics: Forces and Motion' }).filter({ visible: true }).click();
       await page.getByText('This page could not be loaded. Check your connection and try again.').filter({ visible: true }).waitFor();
-      // the rest of the app is still there
-      await page.goBack();
+      // the rest of the app is still there, and the page's own back arrow leads to it
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
       await page.getByText('Hi, Ann!').filter({ visible: true }).waitFor();
       await page.getByRole('button', { name: 'Physics: Forces and Motion' }).filter({ visible: true }).click();
       await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).waitFor();
       offline = false;
       await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
       await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).waitFor();
+    }));
+
+  it('a page whose code is still on its way shows its back arrow, which leads back', () =>
+    journey('page code slow', async ({ page, baseUrl }) => {
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/_expo\/static\/js\/web\/CategoryDetailScreen-[0-9a-f]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await registerThroughApp(page, baseUrl, 'patient');
+      await page.getByRole('button', { name: 'Learn' }).filter({ visible: true }).first().click();
+      await page.getByRole('progressbar', { name: 'Loading' }).filter({ visible: true }).first().waitFor();
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await page.getByText('Hi, Ann!').filter({ visible: true }).waitFor();
+      release();
     }));
 
   it('a shown password is not spell-checked or corrected, and Escape closes the payment dialog', () =>

@@ -9,13 +9,15 @@ import { SplashScreen } from './screens/auth/SplashScreen';
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
 const LOOK: PageLook = { accent: AppColors.primary, background: AppColors.background, text: AppColors.textDark };
+/** Pages pushed over another keep their back arrow while their code comes, or when it cannot. */
+const PUSHED: PageLook = { ...LOOK, backArrow: true };
 
 // the start needs only the splash and the login; the other pages load on demand
-const RegisterScreen = lazyPage(() => import('./screens/auth/RegisterScreen').then((m) => m.RegisterScreen), LOOK);
+const RegisterScreen = lazyPage(() => import('./screens/auth/RegisterScreen').then((m) => m.RegisterScreen), PUSHED);
 const MainShell = lazyPage(() => import('./screens/home/MainShell').then((m) => m.MainShell), LOOK);
-const CategoryDetailScreen = lazyPage(() => import('./screens/home/CategoryDetailScreen').then((m) => m.CategoryDetailScreen), LOOK);
-const CourseDetailScreen = lazyPage(() => import('./screens/course/CourseDetailScreen').then((m) => m.CourseDetailScreen), LOOK);
-const LessonScreen = lazyPage(() => import('./screens/course/LessonScreen').then((m) => m.LessonScreen), LOOK);
+const CategoryDetailScreen = lazyPage(() => import('./screens/home/CategoryDetailScreen').then((m) => m.CategoryDetailScreen), PUSHED);
+const CourseDetailScreen = lazyPage(() => import('./screens/course/CourseDetailScreen').then((m) => m.CourseDetailScreen), PUSHED);
+const LessonScreen = lazyPage(() => import('./screens/course/LessonScreen').then((m) => m.LessonScreen), PUSHED);
 
 /** Arguments for the first page, when a stack starts elsewhere than at the splash (tests). */
 interface FirstPage {

@@ -3,12 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { loadSharedChunks } from '../platform/sharedChunks';
+import { BackBar, LoadingPage } from '../widgets/LoadingPage';
 
 /** The colours a page draws while its code is on its way, or could not come. */
 export interface PageLook {
   accent: string;
   background: string;
   text: string;
+  /** A page pushed over another: its waiting and failure views keep the back arrow. */
+  backArrow?: boolean;
 }
 
 const onDemand: (() => Promise<unknown>)[] = [];
@@ -69,13 +72,16 @@ class PageLoadBoundary extends Component<{ look: PageLook; onRetry(): void; chil
     const { look, onRetry, children } = this.props;
     if (!this.state.failed) return children;
     return (
-      <View style={[styles.page, { backgroundColor: look.background }]} testID="page-load-failed">
-        <Text style={[styles.message, { color: look.text }]} role="alert">
-          This page could not be loaded. Check your connection and try again.
-        </Text>
-        <Pressable role="button" accessibilityLabel="Try again" onPress={onRetry} style={[styles.retry, { backgroundColor: look.accent }]}>
-          <Text style={styles.retryLabel}>Try again</Text>
-        </Pressable>
+      <View style={[styles.fill, { backgroundColor: look.background }]} testID="page-load-failed">
+        {look.backArrow ? <BackBar /> : null}
+        <View style={styles.page}>
+          <Text style={[styles.message, { color: look.text }]} role="alert">
+            This page could not be loaded. Check your connection and try again.
+          </Text>
+          <Pressable role="button" accessibilityLabel="Try again" onPress={onRetry} style={[styles.retry, { backgroundColor: look.accent }]}>
+            <Text style={styles.retryLabel}>Try again</Text>
+          </Pressable>
+        </View>
       </View>
     );
   }
@@ -101,9 +107,13 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       <PageLoadBoundary key={attempt.n} look={look} onRetry={() => setAttempt({ n: attempt.n + 1, Deferred: deferred() })}>
         <Suspense
           fallback={
-            <View style={[styles.page, { backgroundColor: look.background }]}>
-              <ActivityIndicator color={look.accent} accessibilityLabel="Loading" />
-            </View>
+            look.backArrow ? (
+              <LoadingPage />
+            ) : (
+              <View style={[styles.page, { backgroundColor: look.background }]}>
+                <ActivityIndicator color={look.accent} accessibilityLabel="Loading" />
+              </View>
+            )
           }
         >
           <Deferred {...props} />
@@ -116,6 +126,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { fontSize: 15, textAlign: 'center' },
   retry: { borderRadius: 30, paddingVertical: 12, paddingHorizontal: 28 },

@@ -5,15 +5,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../core/theme/AppColors';
 import { useAppNavigation } from '../navigation/routes';
 
-/** A pushed page still loading: a bar with only the back arrow over a centred spinner. */
-export function LoadingPage() {
+/** The bar of a pushed page before its own has come: only the back arrow, below the status bar. */
+export function BackBar() {
   const nav = useAppNavigation();
   const top = useSafeAreaInsets().top;
   return (
+    <View style={[styles.bar, { paddingTop: top }]}>
+      <IconButton icon="arrow-left" iconColor={AppColors.textDark} accessibilityLabel="Back" onPress={nav.pop} />
+    </View>
+  );
+}
+
+/** A pushed page still loading: a bar with only the back arrow over a centred spinner. */
+export function LoadingPage() {
+  return (
     <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: top }]}>
-        <IconButton icon="arrow-left" iconColor={AppColors.textDark} accessibilityLabel="Back" onPress={nav.pop} />
-      </View>
+      <BackBar />
       <View style={styles.center}>
         <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
       </View>
