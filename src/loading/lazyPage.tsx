@@ -78,7 +78,12 @@ class PageLoadBoundary extends Component<{ look: PageLook; onRetry(): void; chil
           <Text style={[styles.message, { color: look.text }]} role="alert">
             This page could not be loaded. Check your connection and try again.
           </Text>
-          <Pressable role="button" accessibilityLabel="Try again" onPress={onRetry} style={[styles.retry, { backgroundColor: look.accent }]}>
+          <Pressable
+            role="button"
+            accessibilityLabel="Try again"
+            onPress={onRetry}
+            style={[styles.retry, { backgroundColor: look.accent }]}
+          >
             <Text style={styles.retryLabel}>Try again</Text>
           </Pressable>
         </View>

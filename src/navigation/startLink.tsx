@@ -35,6 +35,17 @@ export interface StartPlace {
 
 const config = { screens: pagePaths };
 
+/** An address without the query values that say nothing (a category opened without its name: no `?categoryName=`). */
+export function withoutEmptyValues(path: string): string {
+  const at = path.indexOf('?');
+  if (at < 0) return path;
+  const kept = path
+    .slice(at + 1)
+    .split('&')
+    .filter((pair) => pair !== '' && !pair.endsWith('='));
+  return kept.length > 0 ? `${path.slice(0, at)}?${kept.join('&')}` : path.slice(0, at);
+}
+
 function placeOf(path: string | null): StartPlace {
   const home: StartPlace = { tab: 'home', over: null };
   if (path === null) return home;
@@ -93,7 +104,7 @@ export class StartLink {
     },
     getPathFromState: (state, options) => {
       if (!this._started && this._path !== null) return this._path.startsWith('/') ? this._path : `/${this._path}`;
-      return getPathFromState(state, options);
+      return withoutEmptyValues(getPathFromState(state, options));
     },
   };
 

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../api/json';
 import { isFlagSet, readText, requireObject, requireObjectList } from '../api/records';
+import { firstCharacter } from '../utils/text';
 
 /** Readers of a category record (home tiles, the category page). */
 export const Category = {
@@ -13,7 +14,7 @@ export const Category = {
 export const Tutor = {
   name: (tutor: JsonObject) => readText(tutor, 'name'),
   /** The tile's letter: the name's first character, "T" when there is no name. */
-  initial: (tutor: JsonObject) => (tutor.name === undefined || tutor.name === null ? 'T' : Tutor.name(tutor).slice(0, 1)),
+  initial: (tutor: JsonObject) => (tutor.name === undefined || tutor.name === null ? 'T' : firstCharacter(Tutor.name(tutor))),
   isVerified: (tutor: JsonObject) => isFlagSet(tutor.is_verified),
 };
 

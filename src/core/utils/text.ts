@@ -10,3 +10,19 @@ const EDGE_WHITE_SPACE = new RegExp(`^${WHITE_SPACE}+|${WHITE_SPACE}+$`, 'g');
 export function trimWhiteSpace(text: string): string {
   return text.replace(EDGE_WHITE_SPACE, '');
 }
+
+/**
+ * The first whole character a reader sees: a grapheme where the platform can
+ * segment text, else a code point, so an emoji or a letter outside the basic
+ * plane is never cut in half.
+ *
+ *   firstCharacter('👩🏽‍🏫 Ann') // '👩🏽‍🏫'
+ */
+export function firstCharacter(text: string): string {
+  const Segmenter = (Intl as { Segmenter?: new () => { segment(t: string): Iterable<{ segment: string }> } }).Segmenter;
+  if (Segmenter) {
+    for (const { segment } of new Segmenter().segment(text)) return segment;
+    return '';
+  }
+  return Array.from(text)[0] ?? '';
+}

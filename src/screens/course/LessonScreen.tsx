@@ -101,17 +101,19 @@ export function LessonScreen({ route }: Props) {
   const content = Lesson.content(_lesson);
   const materials = Lesson.materials(_lesson);
 
+  // both sides as wide as the wider one, so the title stays centred and is cut only when it does not fit
+  const sideWidth = BAR_BUTTON * Math.max(1, (prev !== null ? 1 : 0) + (next !== null ? 1 : 0));
+
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      {/* both sides as wide as the two chevrons, so the title sits in the middle whichever are shown */}
       <View style={styles.topBar}>
-        <View style={styles.barSide}>
+        <View style={[styles.barSide, { width: sideWidth }]} testID="lesson-bar-side">
           <IconButton icon="arrow-left" iconColor={AppColors.textDark} accessibilityLabel="Back" onPress={nav.pop} />
         </View>
         <Text style={styles.title} numberOfLines={1} role="heading" testID="lesson-title">
           {Lesson.title(_lesson, 'Lesson')}
         </Text>
-        <View style={[styles.barSide, styles.barEnd]}>
+        <View style={[styles.barSide, styles.barEnd, { width: sideWidth }]} testID="lesson-bar-side">
           {prev !== null ? (
             <IconButton
               icon="chevron-left"
@@ -162,11 +164,14 @@ export function LessonScreen({ route }: Props) {
   );
 }
 
+/** A Paper IconButton: 40 wide with a margin of 6 on each side. */
+const BAR_BUTTON = 52;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   // an icon button is 40 wide with a 6 margin on each side
-  barSide: { width: 104, flexDirection: 'row' },
+  barSide: { flexDirection: 'row' },
   barEnd: { justifyContent: 'flex-end' },
   title: { flex: 1, fontSize: 16, fontWeight: '600', color: AppColors.textDark, textAlign: 'center' },
   body: { padding: 16, gap: 16, paddingBottom: 32 },

@@ -1,5 +1,6 @@
 import { parseJson, stringifyJson, type JsonObject } from '../json';
 import { isFlagSet, readDecimal, readText, requireObjectList, textForm } from '../records';
+import { Tutor } from '../../records/category';
 
 const field = (json: string) => (parseJson(`{"v":${json}}`) as JsonObject).v;
 
@@ -76,5 +77,17 @@ describe('JSON reader', () => {
     const text = '{"a":15.00,"b":[1e2,"x",null,true],"c":{"__proto__":1}}';
     expect(stringifyJson(parseJson(text))).toBe(text);
     expect(Object.getPrototypeOf(parseJson('{"__proto__":{"x":1}}'))).toBe(Object.prototype);
+  });
+});
+
+describe('a tutor initial', () => {
+  it.each([
+    { name: 'Ann Lee', initial: 'A' },
+    { name: '😀 Ann', initial: '😀' },
+    { name: '👩🏽‍🏫 Mrs Moyo', initial: '👩🏽‍🏫' },
+    { name: '𝔄lma', initial: '𝔄' },
+    { name: '', initial: '' },
+  ])('of "$name" is "$initial", a whole character', ({ name, initial }) => {
+    expect(Tutor.initial({ name })).toBe(initial);
   });
 });

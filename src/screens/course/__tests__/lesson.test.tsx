@@ -213,6 +213,18 @@ describe('lesson page', () => {
     expect(FakeExpoPlayer.thumbnailCalls).toBe(0);
   });
 
+  it.each([
+    { name: 'the first lesson (one chevron)', prev: null, next: '12', side: 52 },
+    { name: 'a lesson between two', prev: '10', next: '12', side: 104 },
+  ])('in $name the bar gives the title all the room its sides leave', async ({ prev, next, side }) => {
+    server.setHandler(
+      routes({ 'GET lessons/11/': { body: { title: 'Welcome and overview', lesson_type: 'text', prev_lesson: prev, next_lesson: next } } }),
+    );
+    setup('Lesson', { lessonId: '11' });
+    await screen.findByTestId('lesson-title');
+    expect(screen.getAllByTestId('lesson-bar-side').map((s) => StyleSheet.flatten(s.props.style).width)).toEqual([side, side]);
+  });
+
   it('moving to the next lesson releases the player first and replaces the page; release on leave does nothing more', async () => {
     server.setHandler(
       routes({
