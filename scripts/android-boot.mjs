@@ -216,8 +216,8 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
     nativeModuleProxy: new Proxy({}, { get: (_, name) => nativeModule(String(name)) }),
     nativeFabricUIManager: defined('Fabric', defs.fabric),
     expo: expoGlobal,
-    __workletsModuleProxy: defined('worklets', defs.worklets),
-    __reanimatedModuleProxy: defined('reanimated', defs.reanimated),
+    __workletsModuleProxy: defs.worklets ? defined('worklets', defs.worklets) : undefined,
+    __reanimatedModuleProxy: defs.reanimated ? defined('reanimated', defs.reanimated) : undefined,
   };
   global.globalThis = global;
   global.global = global;

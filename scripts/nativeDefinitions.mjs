@@ -129,6 +129,10 @@ function interfaceMembers(file, typeName) {
   return new Set([...members(body), ...exported, ...reexported]);
 }
 
+function optionalInterface(file, typeName) {
+  return existsSync(join(MODULES, file)) ? interfaceMembers(file, typeName) : null;
+}
+
 function hostComponents(roots, expo) {
   const names = new Set();
   for (const root of roots) {
@@ -169,8 +173,9 @@ export function nativeDefinitions() {
         ),
       ].map(([, n]) => n),
     ]),
-    worklets: interfaceMembers('react-native-worklets/src/WorkletsModule/workletsModuleProxy.ts', 'WorkletsModuleProxy'),
-    reanimated: interfaceMembers('react-native-reanimated/src/ReanimatedModule/reanimatedModuleProxy.ts', 'ReanimatedModuleProxy'),
+    // only when the app ships them: their proxies exist on the phone then, and not otherwise
+    worklets: optionalInterface('react-native-worklets/src/WorkletsModule/workletsModuleProxy.ts', 'WorkletsModuleProxy'),
+    reanimated: optionalInterface('react-native-reanimated/src/ReanimatedModule/reanimatedModuleProxy.ts', 'ReanimatedModuleProxy'),
     views: hostComponents(sources, expo),
   };
   return cached;
