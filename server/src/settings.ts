@@ -67,13 +67,8 @@ function databaseSetting(env: Env = process.env): { databaseUrl?: string; databa
   const databaseUrl = given(env, 'DATABASE_URL');
   const databasePath = resolve(given(env, 'DATABASE_PATH') ?? join(process.cwd(), 'data', 'tivora.db'));
   if (databaseUrl === undefined) return { databasePath, shown: databasePath };
-  let url: URL;
-  try {
-    url = new URL(databaseUrl);
-  } catch {
-    throw new SettingError('DATABASE_URL must be a postgres:// URL, such as postgres://tivora:secret@localhost:5432/tivora.');
-  }
-  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+  const url = URL.canParse(databaseUrl) ? new URL(databaseUrl) : null;
+  if (url?.protocol !== 'postgres:' && url?.protocol !== 'postgresql:')
     throw new SettingError('DATABASE_URL must be a postgres:// URL, such as postgres://tivora:secret@localhost:5432/tivora.');
   return { databaseUrl, databasePath, shown: `PostgreSQL ${url.host}${url.pathname}` };
 }
