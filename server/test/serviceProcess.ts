@@ -1,5 +1,5 @@
-// Starts the reference service in a process of its own and waits until its
-// port answers: the one way for the service's own start tests, the app's
+// Starts the reference service in a process of its own and waits until it
+// says it listens and its port answers: the one way for the service's own start tests, the app's
 // contract test, the journeys, the benches and the HTTP client check.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
@@ -78,7 +78,9 @@ export async function startServiceProcess(options: {
       service.exitCode = child.exitCode;
       return service;
     }
-    if (await listening(port, host)) return service;
+    // its own word that it listens: another process on the same port (two test
+    // files that drew one free port) answers too, while this one fails to bind
+    if (output.includes('Tivora is running at') && (await listening(port, host))) return service;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   await service.stop();
