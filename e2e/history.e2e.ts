@@ -60,6 +60,51 @@ describe('history journeys', () => {
       await noSignInForm(page);
     }));
 
+  it('a reload adds no history entry, and back neither fetches Home again nor keeps an entry of a sign-in form', () =>
+    journey('history length', async ({ page, baseUrl }) => {
+      const homeFetches: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/v1/home/') homeFetches.push(page.url());
+      });
+      const entries = () => page.evaluate(() => window.history.length);
+      const back = async () => {
+        await page.goBack().catch(() => null);
+        await settledPage(page);
+      };
+      await registerThroughApp(page, baseUrl, 'rewinder');
+      await settledPage(page);
+      homeFetches.length = 0;
+      // the login and register entries went with their pages: back leaves the app
+      await back();
+      assert.equal(page.url(), 'about:blank', 'back from the shell after a sign-up stays in the app');
+      assert.deepEqual(homeFetches, []);
+      await page.goForward();
+      await page.getByText('Hi, Ann!').filter({ visible: true }).waitFor({ timeout: 10_000 });
+
+      // an address typed on the shell: the start writes its own Home entry under the course
+      await page.goto(`${baseUrl}/course/algebra-basics`);
+      const enroll = page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true });
+      await enroll.waitFor({ timeout: 10_000 });
+      await settledPage(page);
+      const onCourse = await entries();
+      for (let i = 0; i < 3; i++) {
+        await page.reload();
+        await enroll.waitFor({ timeout: 10_000 });
+      }
+      await settledPage(page);
+      assert.equal(await entries(), onCourse, 'three reloads of a course added history entries');
+      homeFetches.length = 0;
+      await back();
+      assert.equal(path(page), '/home');
+      await page.getByText('Hi, Ann!').filter({ visible: true }).waitFor();
+      // the entry the first start wrote under the course: stepped over as the same Home
+      await back();
+      assert.equal(path(page), '/home');
+      assert.deepEqual(homeFetches, [], 'back to the shell under the course fetched Home again');
+      await back();
+      assert.equal(page.url(), 'about:blank');
+    }));
+
   it('every tab has an address that a reload and a fresh tab keep', () =>
     journey('tab addresses', async ({ page, baseUrl }) => {
       await registerThroughApp(page, baseUrl, 'tabber');

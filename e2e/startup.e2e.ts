@@ -15,7 +15,61 @@ async function previewLessonId(baseUrl: string, slug: string): Promise<string> {
   return String(lesson.id);
 }
 
+/** WCAG's relative luminance of an `rgb(r, g, b)` or `[r, g, b]` colour. */
+function luminance(rgb: number[]): number {
+  const [r, g, b] = rgb.map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+const contrast = (a: number[], b: number[]) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
 describe('start-up journeys', () => {
+  it('"Continue as Guest" is a grey lighter than the dark text that reads on the gradient drawn under it, at phone sizes', () =>
+    journey('guest shade', async ({ page, baseUrl }) => {
+      const TEXT_DARK = [0x21, 0x21, 0x21];
+      for (const size of [
+        { width: 412, height: 860 },
+        { width: 360, height: 640 },
+        { width: 412, height: 915 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.goto(baseUrl);
+        const label = page.getByText('Continue as Guest').filter({ visible: true });
+        await label.waitFor();
+        const button = page.getByRole('button', { name: 'Continue as Guest' }).filter({ visible: true });
+        const box = await button.boundingBox();
+        assert.ok(box);
+        const text = (await label.evaluate((e) => getComputedStyle(e).color)).match(/\d+/g)!.slice(0, 3).map(Number);
+        // the gradient alone, as the button's area shows it without its text
+        await label.evaluate((e) => ((e as HTMLElement).style.color = 'transparent'));
+        const shot = await page.screenshot({ clip: box });
+        const grounds = await page.evaluate(async (png) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${png}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          [canvas.width, canvas.height] = [image.width, image.height];
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const data = context.getImageData(0, 0, image.width, image.height).data;
+          const seen = new Set<string>();
+          for (let i = 0; i < data.length; i += 4) seen.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+          return [...seen].map((c) => c.split(',').map(Number));
+        }, shot.toString('base64'));
+        const worst = Math.min(...grounds.map((ground) => contrast(text, ground)));
+        assert.ok(worst >= 4.5, `at ${size.width}×${size.height}, rgb(${text}) reads at ${worst.toFixed(2)}:1 over the gradient under it`);
+        assert.ok(
+          luminance(text) > luminance(TEXT_DARK),
+          `at ${size.width}×${size.height}, rgb(${text}) is not lighter than the dark text`,
+        );
+      }
+    }));
+
   it('a reload or a fresh tab on any address restores the sign-in first, and back leads to the shell', () =>
     journey('reload', async ({ page, baseUrl, checkAccessibility }) => {
       await registerThroughApp(page, baseUrl, 'reloader');

@@ -40,7 +40,11 @@ export function useAppNavigation() {
       navigation.dispatch(StackActions.replace(name, args[0]));
     },
     reset<R extends RouteName>(name: R, ...args: Args<R>) {
-      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] }] }));
+      // the same stack (its key kept), so browser history steps back over the
+      // entries of the pages that go instead of leaving them behind the new one
+      const stack = navigation.getState();
+      if (stack === undefined) navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] }] }));
+      else navigation.dispatch(CommonActions.reset({ ...stack, index: 0, routes: [{ name, params: args[0] }] }));
     },
     pop() {
       if (navigation.canGoBack()) navigation.goBack();

@@ -1,13 +1,16 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   getPathFromState,
   getStateFromPath,
   StackActions,
   type LinkingOptions,
+  type NavigationState,
   type PathConfigMap,
 } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 
+import { entryMemory } from '../platform/entryMemory';
 import { tabKeyOf, type RootStackParamList, type TabKey } from './routes';
 
 /** The address of each page, for browser history and `tivora://` links. */
@@ -27,10 +30,17 @@ type OverTheShell = 'CategoryDetail' | 'CourseDetail' | 'Lesson';
 
 type StartTarget = { [R in OverTheShell]: { name: R; params: RootStackParamList[R] } }[OverTheShell];
 
-/** Where a start ends once signed in: a tab, with perhaps a page over the shell. */
+/** Where a start ends once signed in: a tab, with perhaps pages over the shell. */
 export interface StartPlace {
   tab: TabKey;
+  /** The page the address named, opened over the shell in a history entry of its own. */
   over: StartTarget | null;
+  /**
+   * After a reload: the pages that were over the shell at this history entry.
+   * The entries below are still in the browser's history, so the whole stack
+   * comes back in this one entry and nothing is added.
+   */
+  restored: StartTarget[] | null;
 }
 
 const config = { screens: pagePaths };
@@ -46,36 +56,55 @@ export function withoutEmptyValues(path: string): string {
   return kept.length > 0 ? `${path.slice(0, at)}?${kept.join('&')}` : path.slice(0, at);
 }
 
-function placeOf(path: string | null): StartPlace {
-  const home: StartPlace = { tab: 'home', over: null };
-  if (path === null) return home;
+type PageOf = { tab: TabKey } | { over: StartTarget };
+
+/** The tab or the page over the shell an address names; null for anything else. */
+function pageOf(path: string): PageOf | null {
   let state: ReturnType<typeof getStateFromPath>;
   try {
     state = getStateFromPath(path, config);
   } catch {
-    return home;
+    return null;
   }
   const route = state?.routes[state.routes.length - 1];
-  if (!route) return home;
+  if (!route) return null;
   const params = (route.params ?? {}) as Record<string, unknown>;
   const text = (key: string) => (typeof params[key] === 'string' ? (params[key] as string) : '');
   switch (route.name) {
     case 'MainShell':
-      return { tab: tabKeyOf(params.tab), over: null };
+      return { tab: tabKeyOf(params.tab) };
     case 'CourseDetail':
-      return text('slug') === '' ? home : { tab: 'home', over: { name: 'CourseDetail', params: { slug: text('slug') } } };
+      return text('slug') === '' ? null : { over: { name: 'CourseDetail', params: { slug: text('slug') } } };
     case 'Lesson':
-      return text('lessonId') === '' ? home : { tab: 'home', over: { name: 'Lesson', params: { lessonId: text('lessonId') } } };
+      return text('lessonId') === '' ? null : { over: { name: 'Lesson', params: { lessonId: text('lessonId') } } };
     case 'CategoryDetail':
       return text('categoryKey') === ''
-        ? home
-        : {
-            tab: 'home',
-            over: { name: 'CategoryDetail', params: { categoryKey: text('categoryKey'), categoryName: text('categoryName') } },
-          };
+        ? null
+        : { over: { name: 'CategoryDetail', params: { categoryKey: text('categoryKey'), categoryName: text('categoryName') } } };
     default:
-      return home;
+      return null;
   }
+}
+
+const withSlash = (path: string) => (path.startsWith('/') ? path : `/${path}`);
+
+/** A stack remembered for this entry, if it still ends on the address the start came in through. */
+export function restoredPlace(path: string, stack: string[] | null): StartPlace | null {
+  if (stack === null || stack.length < 2 || withSlash(stack[stack.length - 1]) !== withSlash(path)) return null;
+  const [first, ...rest] = stack.map(pageOf);
+  if (!first || !('tab' in first)) return null;
+  const over: StartTarget[] = [];
+  for (const page of rest) {
+    if (!page || !('over' in page)) return null;
+    over.push(page.over);
+  }
+  return { tab: first.tab, over: null, restored: over };
+}
+
+function placeOf(path: string | null): StartPlace {
+  const page = path === null ? null : pageOf(path);
+  if (page !== null && 'over' in page) return { tab: 'home', over: page.over, restored: null };
+  return { tab: page?.tab ?? 'home', over: null, restored: null };
 }
 
 /**
@@ -94,11 +123,15 @@ export class StartLink {
   /** The root navigator, for opening a page over the shell once the shell is in place. */
   readonly navigation = createNavigationContainerRef<RootStackParamList>();
 
+  constructor() {
+    entryMemory.keepOnLeave(() => this._stackPaths());
+  }
+
   readonly linking: LinkingOptions<RootStackParamList> = {
     prefixes: ['tivora://'],
     config,
     getStateFromPath: (path, options) => {
-      if (this._started) return getStateFromPath(path, options);
+      if (this._started) return this._stepBackTo(path) ?? getStateFromPath(path, options);
       this._path = path;
       return { routes: [{ name: 'Splash' }] };
     },
@@ -118,7 +151,42 @@ export class StartLink {
     this._started = true;
     const path = this._path;
     this._path = null;
-    return placeOf(path);
+    return (path !== null ? restoredPlace(path, entryMemory.recall()) : null) ?? placeOf(path);
+  }
+
+  /** Puts back, in the current history entry, the stack a reload left (see `StartPlace.restored`). */
+  restore(place: StartPlace & { restored: StartTarget[] }): void {
+    const routes = [{ name: 'MainShell' as const, params: { tab: place.tab } }, ...place.restored];
+    // a stack of its own (a new key), so the navigator rewrites this entry instead of adding one
+    this.navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+  }
+
+  private _pathOf(state: NavigationState, index: number): string {
+    const below = { ...state, index, routes: state.routes.slice(0, index + 1) };
+    return withSlash(withoutEmptyValues(getPathFromState(below, config)));
+  }
+
+  /** The address of every page on the stack, the shell's first. */
+  private _stackPaths(): string[] | null {
+    const state = this._started && this.navigation.isReady() ? this.navigation.getRootState() : undefined;
+    return state ? state.routes.map((_, i) => this._pathOf(state, i)) : null;
+  }
+
+  /**
+   * A browser's back or forward onto an address a page on the stack already
+   * has (an entry left from before a reload) goes back to that page as it is:
+   * nothing is drawn or fetched again.
+   */
+  private _stepBackTo(path: string): ReturnType<typeof getStateFromPath> | null {
+    if (!entryMemory.followsBrowserHistory || !this.navigation.isReady()) return null;
+    const state = this.navigation.getRootState() as NavigationState | undefined;
+    if (state === undefined) return null;
+    const wanted = withSlash(path);
+    for (let index = state.routes.length - 1; index >= 0; index--) {
+      if (this._pathOf(state, index) === wanted)
+        return { ...state, index, routes: state.routes.slice(0, index + 1) } as unknown as ReturnType<typeof getStateFromPath>;
+    }
+    return null;
   }
 
   /**

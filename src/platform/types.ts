@@ -69,3 +69,22 @@ export type EscapeKeyHook = (active: boolean, onEscape: () => void) => void;
 
 /** Makes sure the code that pages loaded on demand share has arrived. */
 export type SharedChunkLoader = () => Promise<void>;
+
+/**
+ * The app's stack of page addresses, kept per browser history entry across a
+ * reload: the browser keeps its entries, the app's record of them is lost.
+ */
+export interface EntryMemory {
+  /** Whether history moves come from a browser (back and forward land on addresses the app wrote). */
+  readonly followsBrowserHistory: boolean;
+  /** The stack the app showed at the current entry when the page was last left there, or null. */
+  recall(): string[] | null;
+  /** Keeps `stack()` for the current entry each time the page is left (a reload, another site). */
+  keepOnLeave(stack: () => string[] | null): void;
+}
+
+/** The style that turns a view once a second for as long as it is shown. */
+export type SpinStyleHook = () => import('react-native').StyleProp<import('react-native').ViewStyle>;
+
+/** Animations the app's libraries start ask for the platform's native driver only where it exists. */
+export type AnimationDriverSetup = () => void;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../core/theme/AppColors';
-import { GRADIENT_COLORS } from '../../core/theme/gradient';
+import { gradientColorsBetween } from '../../core/theme/gradient';
 import { GradientBackground } from '../../widgets/GradientBackground';
 import { useAfterFirstFrame, useStillShown } from '../../hooks/lifecycle';
 import { KeyboardScroll } from '../../platform/keyboard';
@@ -17,6 +17,14 @@ import { Logo } from '../../widgets/Logo';
 import { readableTextOnAll } from '../../core/theme/contrast';
 
 const PRELOAD_DELAY_MS = 300;
+
+/**
+ * Where "Continue as Guest" sits on the gradient's line: from 0.64 to 0.75 on
+ * a 412×860 phone, 0.67 to 0.82 on a 360×640 one, between the white middle
+ * and the pink. Its light grey is darkened only as far as that band needs.
+ */
+export const GUEST_BAND = [0.6, 0.85] as const;
+const GUEST_GREY = readableTextOnAll(AppColors.textLight, gradientColorsBetween(...GUEST_BAND));
 
 /** Sign-in with user name and password; also the way to register or to browse as a guest. */
 export function LoginScreen() {
@@ -35,7 +43,7 @@ export function LoginScreen() {
   const _login = async () => {
     const ok = await app.login(trimWhiteSpace(username), password);
     // the shell alone: a register page opened while the sign-in ran goes too, and so does this form
-    if (ok && isShown()) nav.reset('MainShell');
+    if (ok && isShown()) nav.reset('MainShell', { tab: 'home' });
   };
 
   if (leaving) return null;
@@ -63,7 +71,12 @@ export function LoginScreen() {
               <Text style={styles.link}>Sign Up</Text>
             </Pressable>
           </View>
-          <Pressable role="button" accessibilityLabel="Continue as Guest" onPress={() => nav.reset('MainShell')} style={styles.guest}>
+          <Pressable
+            role="button"
+            accessibilityLabel="Continue as Guest"
+            onPress={() => nav.reset('MainShell', { tab: 'home' })}
+            style={styles.guest}
+          >
             <Text style={styles.guestText}>Continue as Guest</Text>
           </Pressable>
         </KeyboardScroll>
@@ -84,5 +97,5 @@ const styles = StyleSheet.create({
   link: { color: AppColors.primary, fontWeight: 'bold' },
   // a text button: 40 high, its label in the hint grey, darkened to read wherever the gradient puts it
   guest: { alignSelf: 'center', minHeight: 40, justifyContent: 'center', paddingHorizontal: 12, marginTop: 8, borderRadius: 20 },
-  guestText: { color: readableTextOnAll(AppColors.textLight, GRADIENT_COLORS), fontSize: 14, fontWeight: '500' },
+  guestText: { color: GUEST_GREY, fontSize: 14, fontWeight: '500' },
 });

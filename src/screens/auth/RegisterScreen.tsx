@@ -35,7 +35,7 @@ export function RegisterScreen() {
       trimWhiteSpace(firstName),
       trimWhiteSpace(lastName),
     );
-    if (ok && isShown()) nav.reset('MainShell');
+    if (ok && isShown()) nav.reset('MainShell', { tab: 'home' });
   };
 
   if (leaving) return null;

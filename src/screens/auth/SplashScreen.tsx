@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/AppColors';
 import { GradientBackground } from '../../widgets/GradientBackground';
@@ -10,6 +9,7 @@ import { useAppNavigation } from '../../navigation/routes';
 import { useStartLink } from '../../navigation/startLink';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 import { Logo } from '../../widgets/Logo';
+import { Spinner } from '../../widgets/Spinner';
 
 export const SPLASH_HOLD_MS = 2000;
 
@@ -38,9 +38,13 @@ export function SplashScreen() {
     if (app.isLoggedIn) void preloadPages().catch(() => undefined);
     await delay(SPLASH_HOLD_MS);
     if (!isShown()) return;
-    const place = startLink?.finishStart() ?? { tab: 'home' as const, over: null };
+    const place = startLink?.finishStart() ?? { tab: 'home' as const, over: null, restored: null };
     if (!app.isLoggedIn) {
       nav.replace('Login');
+      return;
+    }
+    if (place.restored !== null) {
+      startLink?.restore({ ...place, restored: place.restored });
       return;
     }
     // a page named by the address opens over the shell, so back leads to the shell
@@ -60,7 +64,7 @@ export function SplashScreen() {
           Tivora
         </Text>
         <Text style={styles.tagline}>{'The Edutainment App That\nDoes It All!'}</Text>
-        <ActivityIndicator color={AppColors.primary} style={styles.spinner} accessibilityLabel="Loading" />
+        <Spinner color={AppColors.primary} style={styles.spinner} accessibilityLabel="Loading" />
       </View>
     </GradientBackground>
   );

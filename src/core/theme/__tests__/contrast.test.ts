@@ -1,6 +1,7 @@
 import { AppColors, withOpacity } from '../AppColors';
 import { contrastRatio, readableText, readableTextOnAll } from '../contrast';
-import { GRADIENT_COLORS } from '../gradient';
+import { GRADIENT_COLORS, gradientColorAt, gradientColorsBetween } from '../gradient';
+import { GUEST_BAND } from '../../../screens/auth/LoginScreen';
 import { SMALL_GREY } from '../shades';
 
 describe('readable text', () => {
@@ -37,11 +38,28 @@ describe('readable text', () => {
       grounds: [AppColors.background, AppColors.white],
     },
     {
-      name: '"Continue as Guest" over every stop of the gradient',
-      color: readableTextOnAll(AppColors.textLight, GRADIENT_COLORS),
-      grounds: GRADIENT_COLORS,
+      name: '"Continue as Guest" over the band of the gradient it is drawn on',
+      color: readableTextOnAll(AppColors.textLight, gradientColorsBetween(...GUEST_BAND)),
+      grounds: [...gradientColorsBetween(...GUEST_BAND), gradientColorAt(0.7), gradientColorAt(0.8)],
     },
   ])('$name reaches 4.5:1', ({ color, grounds }) => {
     for (const ground of grounds) expect(contrastRatio(color, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('the gradient along its line', () => {
+  it.each([
+    { t: 0, color: GRADIENT_COLORS[0] },
+    { t: 0.5, color: '#FFFFFF' },
+    { t: 0.625, color: '#FAC7D8' },
+    { t: 1, color: GRADIENT_COLORS[4] },
+    { t: -0.2, color: GRADIENT_COLORS[0] },
+    { t: 1.3, color: GRADIENT_COLORS[4] },
+  ])('at $t it is $color', ({ t, color }) => {
+    expect(gradientColorAt(t)).toBe(color);
+  });
+
+  it('a band gives both ends and the stops inside it', () => {
+    expect(gradientColorsBetween(0.6, 0.85)).toEqual([gradientColorAt(0.6), '#F48FB1', gradientColorAt(0.85)]);
   });
 });
