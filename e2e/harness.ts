@@ -113,6 +113,9 @@ export async function journey(name: string, steps: (j: Journey) => Promise<void>
   try {
     await steps({ page, baseUrl, checkAccessibility });
     if (pageErrors.length > 0) throw new Error(`errors in the page: ${pageErrors.join('\n')}`);
+    // a warning from the app's own code or its libraries is a fault to mend, not noise to read past
+    const warnings = consoleLines.filter((line) => line.startsWith('warning: '));
+    if (warnings.length > 0) throw new Error(`warnings in the console:\n${warnings.join('\n')}`);
   } catch (error) {
     mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: join(ARTIFACTS, `${name.replace(/\W+/g, '-')}.png`) }).catch(() => undefined);

@@ -1,9 +1,9 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { loadSharedChunks } from '../platform/sharedChunks';
 import { BackBar, LoadingPage } from '../widgets/LoadingPage';
+import { Spinner } from '../widgets/Spinner';
 
 /** The colours a page draws while its code is on its way, or could not come. */
 export interface PageLook {
@@ -116,7 +116,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
               <LoadingPage />
             ) : (
               <View style={[styles.page, { backgroundColor: look.background }]}>
-                <ActivityIndicator color={look.accent} accessibilityLabel="Loading" />
+                <Spinner color={look.accent} accessibilityLabel="Loading" />
               </View>
             )
           }

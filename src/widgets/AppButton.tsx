@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors, type IconName } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';
 import { Icon } from './Icon';
+import { Spinner } from './Spinner';
 
 interface Props {
   label: string;
@@ -35,7 +35,7 @@ export function AppButton({ label, onPress, busy = false, icon, color = AppColor
     >
       {busy ? (
         <View style={styles.busy}>
-          <ActivityIndicator size={20} color={AppColors.white} testID="button-progress" />
+          <Spinner size={20} color={AppColors.white} testID="button-progress" />
         </View>
       ) : (
         <View style={styles.content}>

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../core/theme/AppColors';
 import { useAppNavigation } from '../navigation/routes';
+import { Spinner } from './Spinner';
 
 /** The bar of a pushed page before its own has come: only the back arrow, below the status bar. */
 export function BackBar() {
@@ -22,7 +23,7 @@ export function LoadingPage() {
     <View style={styles.page}>
       <BackBar />
       <View style={styles.center}>
-        <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+        <Spinner color={AppColors.primary} accessibilityLabel="Loading" />
       </View>
     </View>
   );

@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../../core/api/ApiService';
 import { isWeb } from '../../platform/platform';
@@ -8,6 +7,7 @@ import { AppColors, withOpacity } from '../../core/theme/AppColors';
 import { VideoSurface, type LessonVideoPlayer, type PlayerTime } from '../../platform/videoPlayer';
 import { Icon } from '../../widgets/Icon';
 import { TappableRow } from '../../widgets/TappableRow';
+import { Spinner } from '../../widgets/Spinner';
 
 /** YouTube links are never played in the app: a plain substring test on the URL as stored. */
 export function isYouTubeLink(url: string): boolean {
@@ -150,7 +150,7 @@ export function LessonVideo({ url, player, ready, failed, onOpenExternal }: Prop
           <VideoSurface player={player} />
         </View>
       ) : null}
-      <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading video" />
+      <Spinner color={AppColors.primary} accessibilityLabel="Loading video" />
     </View>
   );
 }

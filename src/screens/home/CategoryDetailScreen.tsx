@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
@@ -14,6 +13,7 @@ import { CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 import { PinnedHeader, usePinnedList } from '../../widgets/PinnedHeader';
 import { usePageLoad } from '../shared/usePageLoad';
+import { Spinner } from '../../widgets/Spinner';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CategoryDetail'>;
 
@@ -79,7 +79,7 @@ export function CategoryDetailScreen({ route }: Props) {
     <View style={styles.page}>
       {page._loading ? (
         <View style={[styles.center, { paddingTop: pinned.space }]}>
-          <ActivityIndicator color={color} accessibilityLabel="Loading" />
+          <Spinner color={color} accessibilityLabel="Loading" />
         </View>
       ) : (
         <Animated.FlatList

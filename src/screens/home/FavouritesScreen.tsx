@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
@@ -13,6 +12,7 @@ import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext
 import { CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 import { TabPage } from '../shared/TabPage';
+import { Spinner } from '../../widgets/Spinner';
 
 /** Favourites tab: the device's favourite courses, fetched in stored order. */
 export function FavouritesScreen() {
@@ -66,7 +66,7 @@ export function FavouritesScreen() {
   if (_loading) {
     content = (
       <View style={styles.center}>
-        <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+        <Spinner color={AppColors.primary} accessibilityLabel="Loading" />
       </View>
     );
   } else if (_favourites.length > 0) {

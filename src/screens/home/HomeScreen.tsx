@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useState } from 'react';
 import { Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../../core/api/json';
@@ -20,6 +20,7 @@ import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext
 import { CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 import { Logo } from '../../widgets/Logo';
+import { Spinner } from '../../widgets/Spinner';
 
 const HOME_HEADER_HEIGHT = 130;
 
@@ -95,7 +96,7 @@ export function HomeScreen() {
     return (
       <GradientBackground>
         <View style={styles.center}>
-          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+          <Spinner color={AppColors.primary} accessibilityLabel="Loading" />
         </View>
       </GradientBackground>
     );

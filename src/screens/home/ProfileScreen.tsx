@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
+import { Button, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../core/api/ApiService';
@@ -18,6 +18,7 @@ import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext
 import { AppButton } from '../../widgets/AppButton';
 import { Icon } from '../../widgets/Icon';
 import { usePageLoad } from '../shared/usePageLoad';
+import { Spinner } from '../../widgets/Spinner';
 
 /** Avatar letters: first name's first character ("U" without one), then the last name's. */
 export function avatarLetters(user: JsonObject): string {
@@ -149,7 +150,7 @@ export function ProfileScreen() {
         </Text>
         <View style={styles.section}>
           {_loading ? (
-            <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+            <Spinner color={AppColors.primary} accessibilityLabel="Loading" />
           ) : _enrollments.length === 0 ? (
             <Text style={styles.empty}>No enrolled courses yet</Text>
           ) : (

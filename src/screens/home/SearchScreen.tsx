@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
@@ -14,6 +13,7 @@ import { trimWhiteSpace } from '../../core/utils/text';
 import { useListKeys } from '../../hooks/listKeys';
 import { TabPage } from '../shared/TabPage';
 import { TappableRow } from '../../widgets/TappableRow';
+import { Spinner } from '../../widgets/Spinner';
 
 export const SEARCH_PAUSE_MS = 400;
 
@@ -149,7 +149,7 @@ export function SearchScreen() {
           testID="search-field"
         />
       </View>
-      {_searching ? <ActivityIndicator style={styles.progress} color={AppColors.primary} accessibilityLabel="Searching" /> : null}
+      {_searching ? <Spinner style={styles.progress} color={AppColors.primary} accessibilityLabel="Searching" /> : null}
       {body}
     </TabPage>
   );

@@ -1,0 +1,33 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useSpinStyle } from '../platform/spin';
+
+interface Props {
+  color: string;
+  /** Width and height; the ring is a tenth of it. */
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/**
+ * The theme's turning ring for work under way, announced as a progress bar.
+ *
+ *   <Spinner color={AppColors.primary} accessibilityLabel="Loading" />
+ */
+export function Spinner({ color, size = 24, style, accessibilityLabel, testID }: Props) {
+  const spin = useSpinStyle();
+  const ring = { width: size, height: size, borderRadius: size / 2, borderWidth: size / 10, borderColor: color };
+  return (
+    <View role="progressbar" aria-busy accessibilityLabel={accessibilityLabel} testID={testID} style={[styles.box, style]}>
+      <View style={[ring, styles.gap, spin]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+  // a quarter left open, so the turn shows
+  gap: { borderTopColor: 'transparent' },
+});
