@@ -18,16 +18,22 @@ interface Props {
  */
 export function Spinner({ color, size = 24, style, accessibilityLabel, testID }: Props) {
   const spin = useSpinStyle();
-  const ring = { width: size, height: size, borderRadius: size / 2, borderWidth: size / 10, borderColor: color };
+  // a quarter left open, so the turn shows
+  const ring = {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    borderWidth: size / 10,
+    borderColor: color,
+    borderTopColor: 'transparent',
+  };
   return (
     <View role="progressbar" aria-busy accessibilityLabel={accessibilityLabel} testID={testID} style={[styles.box, style]}>
-      <View style={[ring, styles.gap, spin]} />
+      <View style={[ring, spin]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
-  // a quarter left open, so the turn shows
-  gap: { borderTopColor: 'transparent' },
 });
