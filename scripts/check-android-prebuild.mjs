@@ -166,7 +166,8 @@ function checkMaestroFlows() {
     '04-open-a-lesson',
     '05-play-the-video',
     '06-open-a-pdf',
-    '07-sign-out',
+    '07-pay-by-ecocash',
+    '08-sign-out',
   ];
   const config = parseYaml(readFileSync(join(dir, 'config.yaml'), 'utf8'));
   if (JSON.stringify(config.executionOrder?.flowsOrder) !== JSON.stringify(order))

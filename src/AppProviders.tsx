@@ -7,7 +7,6 @@ import { AppTheme } from './core/theme/AppTheme';
 import { MessageBarProvider } from './feedback/messages';
 import type { StartLink } from './navigation/startLink';
 import { StartLinkProvider } from './navigation/startLink';
-import { KeyboardRoot } from './platform/keyboard';
 import type { AppProvider } from './providers/AppProvider';
 import { AppStateProvider } from './providers/AppStateContext';
 import { Icon } from './widgets/Icon';
@@ -40,15 +39,13 @@ export function AppProviders({
 }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <KeyboardRoot>
-        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-          <AppStateProvider state={state}>
-            <MessageBarProvider>
-              <StartLinkProvider value={startLink}>{children}</StartLinkProvider>
-            </MessageBarProvider>
-          </AppStateProvider>
-        </PaperProvider>
-      </KeyboardRoot>
+      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
+        <AppStateProvider state={state}>
+          <MessageBarProvider>
+            <StartLinkProvider value={startLink}>{children}</StartLinkProvider>
+          </MessageBarProvider>
+        </AppStateProvider>
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -33,5 +33,8 @@ jest.mock('expo-video', () => {
   Object.assign(Linking, fakes.fakeLinking(SCHEMES));
 }
 
-// the keyboard cannot rise under Node: the library's own stand-in
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+// the keyboard's module; the library's own JavaScript runs on it
+jest.mock('react-native-avoid-softinput/lib/commonjs/NativeAvoidSoftInputModule', () => ({
+  __esModule: true,
+  default: jest.requireActual('./fakes').nativeAvoidSoftInput,
+}));

@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import { ScrollView } from 'react-native';
 
 import type { KeyboardAdapter } from './types';
@@ -8,8 +7,6 @@ import type { KeyboardAdapter } from './types';
  * the focused field into view by itself: nothing to follow, and none of the
  * native keyboard tracking in the web bundle.
  */
-
-export const KeyboardRoot = (({ children }) => <Fragment>{children}</Fragment>) satisfies KeyboardAdapter['KeyboardRoot'];
 
 export const KeyboardScroll = ((props) => (
   <ScrollView keyboardShouldPersistTaps="handled" {...props} />

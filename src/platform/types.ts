@@ -50,11 +50,9 @@ export type SurfaceSizeWatcher = (surface: unknown, onSize: (size: { width: numb
 
 /** Keeps the focused field, and what follows it closely, above the on-screen keyboard. */
 export interface KeyboardAdapter {
-  /** At the root: tracks the keyboard for every screen. */
-  KeyboardRoot(props: { children: ReactNode }): ReactElement;
   /** A scrolling column that keeps the focused field above the keyboard. */
   KeyboardScroll(props: ScrollViewProps & { children: ReactNode }): ReactElement;
-  /** How much of the window the keyboard covers now; 0 when it is hidden. */
+  /** How far the keyboard reaches above the navigation bar now; 0 when it is hidden. */
   useKeyboardInset(): number;
 }
 

@@ -1,6 +1,6 @@
 /**
  * Stand-ins for what cannot run under Node: the Android file system, intent
- * launcher, keystore, fetch, URL launcher and video player, one module each.
+ * launcher, keystore, fetch, URL launcher, video player and keyboard, one module each.
  * Each replaces the expo module (or React Native module) itself, so our
  * adapters in src/platform run in the tests, and each follows the Android
  * source it names: what it throws, refuses, blocks and does after the end.
@@ -11,6 +11,7 @@ import { viewer } from './intentLauncher';
 import { launcher } from './linking';
 import { activity, modulesQueue } from './modulesQueue';
 import { keystore } from './secureStore';
+import { softInput } from './softInput';
 import { resetVideo } from './video';
 
 export { cookieJar, expoFetch, okHttp } from './fetch';
@@ -20,6 +21,7 @@ export { javaUriError } from './javaUri';
 export { fakeLinking, launcher } from './linking';
 export { activity, modulesQueue, rejected } from './modulesQueue';
 export { keystore, nativeSecureStore, type DecryptFailure } from './secureStore';
+export { nativeAvoidSoftInput, softInput } from './softInput';
 export { FakeExpoPlayer } from './video';
 
 /** Every stand-in as a new device has it. */
@@ -32,4 +34,5 @@ export function resetFakes() {
   resetFetch();
   launcher.reset();
   resetVideo();
+  softInput.reset();
 }

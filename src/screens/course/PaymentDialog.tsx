@@ -18,10 +18,15 @@ interface Props {
   onPay(phoneNumber: string): void;
 }
 
+/** Paper's own space above and below a dialog on Android, kept above the keyboard too. */
+export const DIALOG_MARGIN = 44;
+
 /** "Payment": the amount and the EcoCash number; the number is forgotten when the dialog closes. */
 export function PaymentDialog({ visible, amount, phone, onPhoneChange, onCancel, onPay }: Props) {
-  // the dialog is centred in what the keyboard leaves free, so the number and "Pay" stay in sight
+  // the dialog is centred in what the keyboard leaves free, so the number and
+  // "Pay" stay in sight; Paper's modal already keeps it off the navigation bar
   const keyboard = useKeyboardInset();
+  const aboveKeyboard = keyboard > 0 ? { marginBottom: DIALOG_MARGIN + keyboard } : null;
   // a dialog that is fading out takes no more taps: one tap on Pay is one payment
   const answered = useRef(false);
   const answer = (action: () => void) => () => {
@@ -35,7 +40,7 @@ export function PaymentDialog({ visible, amount, phone, onPhoneChange, onCancel,
   useEscapeKey(visible, answer(onCancel));
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={answer(onCancel)} style={[styles.dialog, { marginBottom: keyboard }]} testID="payment-dialog">
+      <Dialog visible={visible} onDismiss={answer(onCancel)} style={[styles.dialog, aboveKeyboard]} testID="payment-dialog">
         <Dialog.Title>Payment</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <Text style={styles.amount}>{`Amount: ${amount}`}</Text>

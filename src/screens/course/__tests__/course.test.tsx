@@ -6,10 +6,11 @@ import { AppColors, withOpacity } from '../../../core/theme/AppColors';
 import { paymentAmount, priceChipText } from '../../../core/records/price';
 import { isLessonLocked } from '../CourseRows';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
-import { launcher } from '../../../../test/fakes';
+import { launcher, softInput } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { setup } from '../../../../test/ui';
 import { PINNED_BAR_HEIGHT } from '../../../widgets/PinnedHeader';
+import { DIALOG_MARGIN } from '../PaymentDialog';
 
 const server = withLocalBackend(async () => {
   await resetStores();
@@ -170,6 +171,31 @@ describe('course page', () => {
     expect(within(bar).getByText('Exception: Enter a valid EcoCash phone number.')).toBeTruthy();
     expect(bar).not.toHaveStyle({ backgroundColor: AppColors.danger });
     expect(server.requests.find((r) => r.url.endsWith('/pay/'))?.body.toString()).toBe('{"payment_method":"ecocash","phone_number":""}');
+  });
+
+  it('the payment dialog rises above the keyboard by its height, the navigation bar counted once', async () => {
+    server.setHandler(
+      routes({
+        'GET courses/physics/': { body: COURSE },
+        'POST courses/physics/enroll/': { body: { requires_payment: true } },
+      }),
+    );
+    setup('CourseDetail', { slug: 'physics' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Enroll Now' }));
+    await screen.findByText('Amount: USD 15.00');
+    const margins = () => {
+      const style = StyleSheet.flatten(screen.getByTestId('payment-dialog-surface').props.style) as {
+        marginBottom?: number;
+        marginVertical?: number;
+      };
+      return { bottom: style.marginBottom ?? style.marginVertical };
+    };
+    expect(margins()).toEqual({ bottom: DIALOG_MARGIN });
+    // a 336 dp keyboard over a 48 dp navigation bar, which Paper's modal already stands on
+    softInput.applyInsets(336, 48);
+    await waitFor(() => expect(margins()).toEqual({ bottom: DIALOG_MARGIN + 288 }));
+    softInput.applyInsets(0, 48);
+    await waitFor(() => expect(margins()).toEqual({ bottom: DIALOG_MARGIN }));
   });
 
   it('material tiles hand file_url, else external_url, to the launcher', async () => {
