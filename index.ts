@@ -2,8 +2,8 @@ import { registerRootComponent } from 'expo';
 
 import { keepAnimationsOnTheirDriver } from './src/platform/animationDriver';
 import { holdSystemSplash } from './src/platform/systemSplash';
-import { TivoraApp } from './src/TivoraApp';
+import { TivoraStart } from './src/TivoraStart';
 
 holdSystemSplash();
 keepAnimationsOnTheirDriver();
-registerRootComponent(TivoraApp);
+registerRootComponent(TivoraStart);

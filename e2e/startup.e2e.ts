@@ -70,6 +70,26 @@ describe('start-up journeys', () => {
       }
     }));
 
+  it("the splash draws before the app's code comes, and offers a retry when that code cannot be fetched", () =>
+    journey('app code offline', async ({ page, baseUrl }) => {
+      let offline = true;
+      const asked: string[] = [];
+      await page.route(/\/_expo\/static\/js\/web\/TivoraApp-[0-9a-f]+\.js$/, (route) => {
+        asked.push(route.request().url());
+        return offline ? route.abort('internetdisconnected') : route.continue();
+      });
+      await page.goto(baseUrl);
+      await page.getByText('The Edutainment App That').filter({ visible: true }).waitFor();
+      await page.getByText('This page could not be loaded. Check your connection and try again.').filter({ visible: true }).waitFor();
+      // the splash stays, and nothing of the login shows
+      await page.getByText('Tivora', { exact: true }).filter({ visible: true }).first().waitFor();
+      assert.equal(await page.getByPlaceholder('Username').count(), 0);
+      offline = false;
+      await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
+      await page.getByPlaceholder('Username').filter({ visible: true }).waitFor();
+      assert.ok(asked.length >= 2, 'the retry fetched the code again');
+    }));
+
   it('a reload or a fresh tab on any address restores the sign-in first, and back leads to the shell', () =>
     journey('reload', async ({ page, baseUrl, checkAccessibility }) => {
       await registerThroughApp(page, baseUrl, 'reloader');

@@ -13,8 +13,9 @@
 // (a resolved `null` for expo's `...Async` functions: nothing stored; the
 // keystore holds what the caller gives). The few the start waits on answer
 // as their Android source does:
-//  - react-native-safe-area-context, InsetsChangeEvent.kt: the provider's view
-//    sends `topInsetsChange` once laid out; the provider draws nothing before it;
+//  - react-native-safe-area-context, InsetsChangeEvent.kt: each provider's
+//    view sends `topInsetsChange` once laid out, however late it is made; the
+//    provider draws nothing before it;
 //  - @react-native-async-storage/async-storage, AsyncStorageModule.java
 //    (RNCAsyncStorage): every call answers through its callback;
 //  - react-native, IntentModule.kt: `getInitialURL` resolves null when the app
@@ -99,6 +100,11 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
         if (path === 'Fabric.createNode') {
           if (!views_.has(args[1])) throw new Error(`Can't find ViewManager '${args[1]}' nor 'RCT${args[1]}' in ViewManagerRegistry`);
           views.push({ name: args[1], props: args[3] ?? {}, handle: args[4] });
+          // laid out once the commit that made it is done: its insets arrive then, whenever it is made
+          if (args[1] === 'RNCSafeAreaProvider') {
+            const handle = args[4];
+            setTimeout(() => dispatchEvent?.(handle, 'topInsetsChange', WINDOW), 0);
+          }
         }
         if (path === 'Fabric.registerEventHandler') dispatchEvent = args[0];
         if (path === 'expo.modules.ExpoSecureStore.getValueWithKeyAsync') return Promise.resolve(keystore[args[0]] ?? null);
@@ -228,10 +234,6 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
     const registry = callable.AppRegistry?.();
     if (!registry?.getAppKeys().includes('main')) throw new Error('no app is registered as "main"');
     registry.runApplication('main', { rootTag: 11, initialProps: {}, fabric: true });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    for (const view of views.filter((v) => v.name === 'RNCSafeAreaProvider')) {
-      dispatchEvent?.(view.handle, 'topInsetsChange', WINDOW);
-    }
     await new Promise((resolve) => setTimeout(resolve, waitMs));
   } catch (error) {
     errors.push(error instanceof Error ? error.message : String(error));

@@ -5,8 +5,6 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import type { IconName } from './core/theme/AppColors';
 import { AppTheme } from './core/theme/AppTheme';
 import { MessageBarProvider } from './feedback/messages';
-import type { StartLink } from './navigation/startLink';
-import { StartLinkProvider } from './navigation/startLink';
 import type { AppProvider } from './providers/AppProvider';
 import { AppStateProvider } from './providers/AppStateContext';
 import { Icon } from './widgets/Icon';
@@ -20,30 +18,26 @@ export const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
 
 /**
  * Everything the pages look up, in the order they need it: safe areas, the
- * keyboard, the theme, the one app state, the message bars and the start
- * link. The app and the tests' stack both draw under it.
+ * theme, the one app state and the message bars. The app and the tests'
+ * stack both draw under it.
  *
- *   <AppProviders startLink={startLink}><NavigationContainer>…</NavigationContainer></AppProviders>
+ *   <AppProviders state={state}><NavigationContainer>…</NavigationContainer></AppProviders>
  */
 export function AppProviders({
   children,
   state,
-  startLink = null,
   initialMetrics,
 }: {
   children: ReactNode;
   /** The app state to offer; a new one when not given. */
   state?: AppProvider;
-  startLink?: StartLink | null;
   initialMetrics?: Metrics;
 }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
         <AppStateProvider state={state}>
-          <MessageBarProvider>
-            <StartLinkProvider value={startLink}>{children}</StartLinkProvider>
-          </MessageBarProvider>
+          <MessageBarProvider>{children}</MessageBarProvider>
         </AppStateProvider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,58 +1,39 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
 import { useState } from 'react';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppProviders } from './AppProviders';
-import { apiConfig } from './core/config';
-import { AppColors } from './core/theme/AppColors';
-import { useAfterFirstFrame } from './hooks/lifecycle';
-import { releaseSystemSplash } from './platform/systemSplash';
+import { preloadPages } from './loading/lazyModule';
 import type { RootStackParamList } from './navigation/routes';
 import { StartLink } from './navigation/startLink';
 import { appPages } from './pages';
+import type { AppProvider } from './providers/AppProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function ConfigError({ message }: { message: string }) {
-  return (
-    <View style={styles.configError}>
-      <Text style={styles.configErrorTitle}>Tivora cannot start</Text>
-      <Text style={styles.configErrorText}>{message}</Text>
-    </View>
-  );
-}
+// a signed-in start goes on to the shell: its code comes while the splash holds
+export { preloadPages };
 
-/** The root: one app state, the theme, the message bars and the page stack. */
-export function TivoraApp() {
-  const config = apiConfig();
-  // browser history follows the stack so the browser's back pops a page; any
-  // address a start comes in through waits for the splash's start-up
-  const [{ startLink, navigation, linking, onStateChange }] = useState(() => {
-    const link = new StartLink();
-    return { startLink: link, navigation: link.navigation, linking: link.linking, onStateChange: link.onStateChange };
+/**
+ * The app once the splash is done: the theme, the message bars and the page
+ * stack, which starts on the shell (with the page an address named) or on
+ * the login. Browser history follows the stack, so the browser's back pops a page.
+ * The window's insets are known from the start (the splash came first), so
+ * the first page draws at once, without waiting a frame for them.
+ */
+export function TivoraApp({ state }: { state: AppProvider }) {
+  const [{ navigation, linking, onReady, firstPage }] = useState(() => {
+    const link = new StartLink(state.isLoggedIn);
+    return { navigation: link.navigation, linking: link.linking, onReady: link.onReady, firstPage: link.firstPage };
   });
-  // the system splash gives way once the app's own first screen is drawn
-  useAfterFirstFrame(releaseSystemSplash);
   return (
-    <AppProviders startLink={startLink}>
-      <StatusBar style="dark" />
-      {config.ok ? (
-        <NavigationContainer ref={navigation} linking={linking} onStateChange={onStateChange} documentTitle={{ formatter: () => 'Tivora' }}>
-          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-            {appPages(Stack)}
-          </Stack.Navigator>
-        </NavigationContainer>
-      ) : (
-        <ConfigError message={config.message} />
-      )}
+    <AppProviders state={state} initialMetrics={initialWindowMetrics ?? undefined}>
+      <NavigationContainer ref={navigation} linking={linking} onReady={onReady} documentTitle={{ formatter: () => 'Tivora' }}>
+        <Stack.Navigator initialRouteName={firstPage} screenOptions={{ headerShown: false }}>
+          {appPages(Stack)}
+        </Stack.Navigator>
+      </NavigationContainer>
     </AppProviders>
   );
 }
-
-const styles = StyleSheet.create({
-  configError: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: AppColors.background },
-  configErrorTitle: { fontSize: 20, fontWeight: 'bold', color: AppColors.danger, marginBottom: 12 },
-  configErrorText: { fontSize: 14, color: AppColors.textDark },
-});

@@ -4,7 +4,6 @@ import { AppColors } from './core/theme/AppColors';
 import { lazyPage, type PageLook } from './loading/lazyPage';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { LoginScreen } from './screens/auth/LoginScreen';
-import { SplashScreen } from './screens/auth/SplashScreen';
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
@@ -12,14 +11,14 @@ const LOOK: PageLook = { accent: AppColors.primary, background: AppColors.backgr
 /** Pages pushed over another keep their back arrow while their code comes, or when it cannot. */
 const PUSHED: PageLook = { ...LOOK, backArrow: true };
 
-// the start needs only the splash and the login; the other pages load on demand
+// the app's first page is the login or the shell; the other pages load on demand
 const RegisterScreen = lazyPage(() => import('./screens/auth/RegisterScreen').then((m) => m.RegisterScreen), PUSHED);
 const MainShell = lazyPage(() => import('./screens/home/MainShell').then((m) => m.MainShell), LOOK);
 const CategoryDetailScreen = lazyPage(() => import('./screens/home/CategoryDetailScreen').then((m) => m.CategoryDetailScreen), PUSHED);
 const CourseDetailScreen = lazyPage(() => import('./screens/course/CourseDetailScreen').then((m) => m.CourseDetailScreen), PUSHED);
 const LessonScreen = lazyPage(() => import('./screens/course/LessonScreen').then((m) => m.LessonScreen), PUSHED);
 
-/** Arguments for the first page, when a stack starts elsewhere than at the splash (tests). */
+/** Arguments for the first page, when a stack starts on a page of a test's choosing. */
 interface FirstPage {
   name: RouteName;
   params?: object;
@@ -35,7 +34,6 @@ export function appPages(Stack: Stack, first?: FirstPage) {
     first?.name === name ? (first.params as RootStackParamList[R] | undefined) : undefined;
   return (
     <>
-      <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Register" component={RegisterScreen} />
       <Stack.Screen name="MainShell" component={MainShell} initialParams={initial('MainShell') ?? { tab: 'home' }} />

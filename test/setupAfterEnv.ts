@@ -1,6 +1,6 @@
 import { cleanupAsync, configure, screen } from '@testing-library/react-native';
 
-import { preloadPages } from '../src/loading/lazyPage';
+import { preloadPages } from '../src/loading/lazyModule';
 import { watchConsole } from './console';
 import { resetFakes } from './fakes';
 // not ./ui: it loads the app, which a test file may still mock parts of

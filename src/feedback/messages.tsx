@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
-import { lazyModule } from '../loading/lazyPage';
+import { lazyModule } from '../loading/lazyModule';
 import type { MessageBarProps } from './messageBar';
 
 export const MESSAGE_DURATION_MS = 4000;

@@ -11,7 +11,6 @@ export function tabKeyOf(value: unknown): TabKey {
 
 /** Every page of the stack with its arguments, in one place. */
 export type RootStackParamList = {
-  Splash: undefined;
   Login: undefined;
   Register: undefined;
   MainShell: { tab: TabKey } | undefined;

@@ -1,5 +1,4 @@
 import {
-  CommonActions,
   createNavigationContainerRef,
   getPathFromState,
   getStateFromPath,
@@ -8,14 +7,12 @@ import {
   type NavigationState,
   type PathConfigMap,
 } from '@react-navigation/native';
-import { createContext, useContext } from 'react';
 
 import { entryMemory } from '../platform/entryMemory';
 import { tabKeyOf, type RootStackParamList, type TabKey } from './routes';
 
 /** The address of each page, for browser history and `tivora://` links. */
 const pagePaths: PathConfigMap<RootStackParamList> = {
-  Splash: '',
   Login: 'login',
   Register: 'register',
   // one address per tab: /home, /favourites, /search, /profile, /parents
@@ -108,22 +105,27 @@ function placeOf(path: string | null): StartPlace {
 }
 
 /**
- * Holds back the page an address names until the start-up has run: a reload
- * on the web or an Android link restores the page before any code of ours
- * runs, so until the splash is done every address shows the splash and is
- * kept here (and stays in the address bar, so a second reload keeps it).
- * Afterwards links and history moves open their page directly.
+ * The address a start came in through (a reload, a link opened in a new tab,
+ * an Android link), and browser history afterwards. The navigator is made
+ * once the splash is done, so the first address it asks about is the
+ * start's: a signed-in start opens the shell there, then the page the
+ * address named over it in an entry of its own (back leads to the shell);
+ * a reload puts back the stack it left. Later addresses are history moves
+ * and links.
  *
- *   const place = startLink.finishStart();
+ *   const startLink = new StartLink(app.isLoggedIn);
+ *   <NavigationContainer ref={startLink.navigation} linking={startLink.linking} onReady={startLink.onReady}>
  */
 export class StartLink {
-  private _started = false;
-  private _path: string | null = null;
+  private _first = true;
   private _pending: StartTarget | null = null;
   /** The root navigator, for opening a page over the shell once the shell is in place. */
   readonly navigation = createNavigationContainerRef<RootStackParamList>();
+  /** The page a start without an address opens. */
+  readonly firstPage: 'MainShell' | 'Login';
 
-  constructor() {
+  constructor(private readonly _signedIn: boolean) {
+    this.firstPage = _signedIn ? 'MainShell' : 'Login';
     entryMemory.keepOnLeave(() => this._stackPaths());
   }
 
@@ -131,34 +133,35 @@ export class StartLink {
     prefixes: ['tivora://'],
     config,
     getStateFromPath: (path, options) => {
-      if (this._started) return this._stepBackTo(path) ?? getStateFromPath(path, options);
-      this._path = path;
-      return { routes: [{ name: 'Splash' }] };
+      if (this._first) {
+        this._first = false;
+        return this._startState(path);
+      }
+      return this._stepBackTo(path) ?? getStateFromPath(path, options);
     },
-    getPathFromState: (state, options) => {
-      if (!this._started && this._path !== null) return this._path.startsWith('/') ? this._path : `/${this._path}`;
-      return withoutEmptyValues(getPathFromState(state, options));
-    },
+    getPathFromState: (state, options) => withoutEmptyValues(getPathFromState(state, options)),
   };
 
-  /** Whether this run's start-up is over: a splash shown again (history) skips it. */
-  get started(): boolean {
-    return this._started;
-  }
+  /**
+   * The container is ready: the page the start's address named opens over
+   * the shell, once the shell's own history entry is written (the
+   * navigator writes it as it starts, before a timer runs).
+   */
+  onReady = (): void => {
+    this._first = false;
+    const target = this._pending;
+    this._pending = null;
+    if (target !== null) setTimeout(() => this.navigation.dispatch(StackActions.push(target.name, target.params)), 0);
+  };
 
-  /** Ends the start and gives the place the first address named. */
-  finishStart(): StartPlace {
-    this._started = true;
-    const path = this._path;
-    this._path = null;
-    return (path !== null ? restoredPlace(path, entryMemory.recall()) : null) ?? placeOf(path);
-  }
-
-  /** Puts back, in the current history entry, the stack a reload left (see `StartPlace.restored`). */
-  restore(place: StartPlace & { restored: StartTarget[] }): void {
-    const routes = [{ name: 'MainShell' as const, params: { tab: place.tab } }, ...place.restored];
-    // a stack of its own (a new key), so the navigator rewrites this entry instead of adding one
-    this.navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+  private _startState(path: string): ReturnType<typeof getStateFromPath> {
+    if (!this._signedIn) return { routes: [{ name: 'Login' }] };
+    const place = restoredPlace(path, entryMemory.recall()) ?? placeOf(path);
+    const shell = { name: 'MainShell' as const, params: { tab: place.tab } };
+    // after a reload the entries below are still the browser's: the whole stack, in this entry
+    if (place.restored !== null) return { index: place.restored.length, routes: [shell, ...place.restored] };
+    this._pending = place.over;
+    return { routes: [shell] };
   }
 
   private _pathOf(state: NavigationState, index: number): string {
@@ -168,7 +171,7 @@ export class StartLink {
 
   /** The address of every page on the stack, the shell's first. */
   private _stackPaths(): string[] | null {
-    const state = this._started && this.navigation.isReady() ? this.navigation.getRootState() : undefined;
+    const state = this.navigation.isReady() ? this.navigation.getRootState() : undefined;
     return state ? state.routes.map((_, i) => this._pathOf(state, i)) : null;
   }
 
@@ -188,30 +191,4 @@ export class StartLink {
     }
     return null;
   }
-
-  /**
-   * Opens `target` over the shell once the shell has its own history entry:
-   * the shell and the page as one change would leave the splash's entry
-   * behind the page, and back would show the splash again.
-   */
-  openOverShell(target: StartTarget): void {
-    this._pending = target;
-  }
-
-  /** The container's state listener; the browser's history has been written by the time a timer runs. */
-  onStateChange = (): void => {
-    const target = this._pending;
-    const routes = (this.navigation.isReady() ? this.navigation.getRootState()?.routes : undefined) ?? [];
-    if (target === null || routes[routes.length - 1]?.name !== 'MainShell') return;
-    this._pending = null;
-    setTimeout(() => this.navigation.dispatch(StackActions.push(target.name, target.params)), 0);
-  };
-}
-
-const StartLinkContext = createContext<StartLink | null>(null);
-export const StartLinkProvider = StartLinkContext.Provider;
-
-/** The root's start link; a stack rendered without one (in tests) starts with no address. */
-export function useStartLink(): StartLink | null {
-  return useContext(StartLinkContext);
 }

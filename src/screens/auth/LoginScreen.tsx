@@ -7,7 +7,7 @@ import { gradientColorsBetween } from '../../core/theme/gradient';
 import { GradientBackground } from '../../widgets/GradientBackground';
 import { useAfterFirstFrame, useStillShown } from '../../hooks/lifecycle';
 import { KeyboardScroll } from '../../platform/keyboard';
-import { preloadPages } from '../../loading/lazyPage';
+import { preloadPages } from '../../loading/lazyModule';
 import { useAppNavigation } from '../../navigation/routes';
 import { useAppStateOnce } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking, StyleSheet } from 'react-native';
 
 import { SPLASH_HOLD_MS } from '../SplashScreen';
-import { TivoraApp } from '../../../TivoraApp';
+import { TivoraStart } from '../../../TivoraStart';
 
 import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { DOCUMENTS_URI, deviceFiles, keystore } from '../../../../test/fakes';
@@ -20,6 +20,14 @@ const server = withLocalBackend(async () => {
 
 const USER = { access: 'A', refresh: 'R', user: { first_name: 'Ann', last_name: 'Lee', username: 'ann', user_type: 'student' } };
 
+/** What the start shows: the splash, the login or the shell. */
+function shown(): 'Splash' | 'Login' | 'MainShell' | 'nothing' {
+  if (screen.queryByText('The Edutainment App That\nDoes It All!')) return 'Splash';
+  if (screen.queryByRole('button', { name: 'Continue as Guest' })) return 'Login';
+  if (screen.queryByRole('tab', { name: 'Home' })) return 'MainShell';
+  return 'nothing';
+}
+
 describe('splash', () => {
   afterEach(() => jest.useRealTimers());
 
@@ -29,16 +37,16 @@ describe('splash', () => {
     { name: 'no token opens the login screen', token: null, expected: 'Login' },
   ])('$name, never before 2 s after the restore', async ({ token, expected }) => {
     if (token !== null) secureValues.set('access_token', token);
-    jest.useFakeTimers();
-    const { stack } = setup('Splash');
+    jest.useFakeTimers(APP_TIMERS);
+    render(<TivoraStart />);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(SPLASH_HOLD_MS - 10);
     });
-    expect(stack()).toEqual(['Splash']);
+    expect(shown()).toBe('Splash');
     await act(async () => {
       await jest.advanceTimersByTimeAsync(20);
     });
-    expect(stack()).toEqual([expected]);
+    await waitFor(() => expect(shown()).toBe(expected));
   });
 });
 
@@ -51,11 +59,11 @@ describe('what a start finds on the device', () => {
       secureValues.set('access_token', 'tok');
       keystore.broken.set('access_token', failure);
       jest.useFakeTimers(APP_TIMERS);
-      const { stack } = setup('Splash');
+      render(<TivoraStart />);
       await act(async () => {
         await jest.advanceTimersByTimeAsync(SPLASH_HOLD_MS + 10);
       });
-      expect(stack()).toEqual(['Login']);
+      await waitFor(() => expect(shown()).toBe('Login'));
     },
   );
 
@@ -70,7 +78,7 @@ describe('what a start finds on the device', () => {
     ])
       deviceFiles.set(`${documents}${name}`, new Uint8Array([1]));
     jest.useFakeTimers(APP_TIMERS);
-    setup('Splash');
+    render(<TivoraStart />);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(SPLASH_HOLD_MS + 10);
     });
@@ -107,7 +115,7 @@ describe('a start through a tivora:// link', () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
     jest.useFakeTimers(APP_TIMERS);
     const started = Date.now();
-    render(<TivoraApp />);
+    render(<TivoraStart />);
     expect(await shownSoon(page)).toBeTruthy();
     expect(Date.now() - started).toBeGreaterThanOrEqual(SPLASH_HOLD_MS);
     jest.useRealTimers();
