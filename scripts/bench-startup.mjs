@@ -44,27 +44,42 @@ export async function serveWebRoot(webRoot) {
 }
 
 /**
- * Marks, in the page's own clock, the first animation frame in which `shown`
- * holds: a poll from outside would add its own interval to the time.
+ * Marks, in the page's own clock, the first animation frame in which each of
+ * `marks` (name → function source) holds: a poll from outside would add its
+ * own interval to the time.
  */
-function watchFirstScreen(shown) {
-  const probe = new Function(`return (${shown})()`);
+function watchMarks(marks) {
+  const probes = Object.entries(marks).map(([name, source]) => [name, new Function(`return (${source})()`)]);
+  window.__marks = {};
   const tick = () => {
-    if (document.body && probe()) window.__firstScreenAt = performance.now();
-    else requestAnimationFrame(tick);
+    for (const [name, probe] of probes)
+      if (window.__marks[name] === undefined && document.body && probe()) window.__marks[name] = performance.now();
+    if (Object.keys(window.__marks).length < probes.length) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
 
+/** A slow phone: DevTools' 4x CPU slowdown, 150 ms latency, 1.6 Mbit/s down and 750 kbit/s up. */
+export const SLOW_PHONE = { cpuRate: 4, latencyMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000 };
+
 /**
- * One load in a fresh or reused context: the time from navigation to the
- * first frame showing the first screen, what went over the wire for the
- * requests made before it, the scripts among them, and first contentful paint.
+ * One load in a fresh or reused context: the time from navigation to each
+ * mark's first frame, what went over the wire for the requests made before
+ * the last mark, the scripts asked for before each mark, and first contentful paint.
  */
-async function load(context, url, shown) {
+async function load(context, url, marks, slow) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  if (slow) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow.cpuRate });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: slow.latencyMs,
+      downloadThroughput: slow.downBitsPerSecond / 8,
+      uploadThroughput: slow.upBitsPerSecond / 8,
+    });
+  }
   const seen = new Map();
   cdp.on('Network.responseReceived', (e) =>
     seen.set(e.requestId, {
@@ -80,29 +95,40 @@ async function load(context, url, shown) {
     const r = seen.get(e.requestId);
     if (r) r.bytes = e.encodedDataLength;
   });
-  await page.addInitScript(watchFirstScreen, shown.toString());
-  await page.goto(url);
-  await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { polling: 'raf', timeout: 30_000 });
-  await page.waitForTimeout(500);
-  const timing = await page.evaluate(() => {
-    const readyAt = window.__firstScreenAt;
-    return {
-      readyMs: Math.round(readyAt),
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      // only what the page asked for before its first screen showed counts
-      asked: [
-        performance.getEntriesByType('navigation')[0].name,
-        ...performance
-          .getEntriesByType('resource')
-          .filter((r) => r.startTime <= readyAt)
-          .map((r) => r.name),
-      ],
-    };
+  const names = Object.keys(marks);
+  await page.addInitScript(watchMarks, Object.fromEntries(Object.entries(marks).map(([name, shown]) => [name, shown.toString()])));
+  await page.goto(url, { timeout: 120_000 });
+  await page.waitForFunction((count) => Object.keys(window.__marks ?? {}).length === count, names.length, {
+    polling: 'raf',
+    timeout: 120_000,
   });
-  const asked = new Set(timing.asked);
-  const responses = [...seen.values()].filter((r) => r.url && asked.has(r.url));
+  await page.waitForTimeout(500);
+  const timing = await page.evaluate((names) => {
+    const resources = performance.getEntriesByType('resource');
+    return {
+      marks: Object.fromEntries(names.map((name) => [name, Math.round(window.__marks[name])])),
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      // only what the page asked for before a mark counts towards it
+      askedBefore: Object.fromEntries(
+        names.map((name) => [
+          name,
+          [
+            performance.getEntriesByType('navigation')[0].name,
+            ...resources.filter((r) => r.startTime <= window.__marks[name]).map((r) => r.name),
+          ],
+        ]),
+      ),
+    };
+  }, names);
+  const responsesBefore = Object.fromEntries(
+    names.map((name) => {
+      const asked = new Set(timing.askedBefore[name]);
+      return [name, [...seen.values()].filter((r) => r.url && asked.has(r.url))];
+    }),
+  );
+  const last = names.reduce((a, b) => (timing.marks[a] >= timing.marks[b] ? a : b));
   await page.close();
-  return { readyMs: timing.readyMs, fcp: timing.fcp, responses };
+  return { marks: timing.marks, fcp: timing.fcp, responsesBefore, responses: responsesBefore[last] };
 }
 
 function scriptSizes(webRoot, responses) {
@@ -114,58 +140,49 @@ function scriptSizes(webRoot, responses) {
   };
 }
 
-const median = (values) => {
+export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
 
 /**
- * Side by side: FCP and time to the first screen (medians of alternating cold
- * loads), start-up JavaScript, wire bytes of a cold start and of a second visit.
- * Each app's `shown` is a function run in its page that says whether its first
- * screen is on show.
+ * Side by side, in alternating cold loads: the median time to each app's
+ * marks (each a function run in its page that says whether that screen is on
+ * show) and of first contentful paint; on the first round, the scripts asked
+ * for before each mark, and the wire bytes of a cold start and of a second
+ * visit. `slow` loads every page on a slow phone (SLOW_PHONE).
  */
-export async function compareStartups(browser, apps, rounds = 7) {
+export async function compareStartups(browser, apps, { rounds = 7, slow = null } = {}) {
+  const marks = Object.fromEntries(apps.map((a) => [a.name, Object.fromEntries(Object.keys(a.marks).map((m) => [m, []]))]));
   const fcps = Object.fromEntries(apps.map((a) => [a.name, []]));
-  const readies = Object.fromEntries(apps.map((a) => [a.name, []]));
   const cold = {};
   for (let i = 0; i < rounds; i++) {
     for (const app of apps) {
       const context = await browser.newContext({ viewport: VIEWPORT });
-      const first = await load(context, app.url, app.shown);
+      const first = await load(context, app.url, app.marks, slow);
       fcps[app.name].push(first.fcp);
-      readies[app.name].push(first.readyMs);
+      for (const [name, at] of Object.entries(first.marks)) marks[app.name][name].push(at);
       if (i === 0) {
-        const second = await load(context, app.url, app.shown);
+        const second = await load(context, app.url, app.marks, slow);
         cold[app.name] = { first, second };
       }
       await context.close();
     }
   }
   const wire = (responses) => responses.reduce((n, r) => n + (r.cached ? 0 : r.bytes), 0);
-  const rows = {};
-  const put = (measure, values, unit = '') => {
-    const [a, b] = apps.map((app) => values(app));
-    rows[measure] = { [apps[0].name]: `${a}${unit}`, [apps[1].name]: `${b}${unit}`, ratio: b > 0 ? (a / b).toFixed(2) : '-' };
-  };
-  put('first contentful paint, median (ms)', (app) => Math.round(median(fcps[app.name])));
-  const scripts = Object.fromEntries(apps.map((app) => [app.name, scriptSizes(app.webRoot, cold[app.name].first.responses)]));
-  put('start-up JavaScript, raw (B)', (app) => scripts[app.name].raw);
-  put('start-up JavaScript, gzip (B)', (app) => scripts[app.name].gzip);
-  put('cold start over the wire (B)', (app) => wire(cold[app.name].first.responses));
-  put('second visit over the wire (B)', (app) => wire(cold[app.name].second.responses));
-  const firstScreen = Object.fromEntries(apps.map((app) => [app.name, median(readies[app.name])]));
-  put('time to the first screen, median (ms)', (app) => firstScreen[app.name]);
-  const downloadedAgain = cold[apps[0].name].second.responses
-    .filter((r) => !r.cached && r.status !== 304)
-    .map((r) => new URL(r.url).pathname);
   return {
-    rows,
-    firstScreen,
-    fcp: Object.fromEntries(apps.map((app) => [app.name, median(fcps[app.name])])),
-    scripts,
-    wire: Object.fromEntries(apps.map((app) => [app.name, wire(cold[app.name].first.responses)])),
-    downloadedAgain,
+    marks: Object.fromEntries(apps.map((a) => [a.name, Object.fromEntries(Object.entries(marks[a.name]).map(([m, v]) => [m, median(v)]))])),
+    fcp: Object.fromEntries(apps.map((a) => [a.name, Math.round(median(fcps[a.name]))])),
+    scriptsBefore: Object.fromEntries(
+      apps.map((a) => [
+        a.name,
+        Object.fromEntries(Object.keys(a.marks).map((m) => [m, scriptSizes(a.webRoot, cold[a.name].first.responsesBefore[m])])),
+      ]),
+    ),
+    allScripts: Object.fromEntries(apps.map((a) => [a.name, scriptSizes(a.webRoot, cold[a.name].first.responses)])),
+    wire: Object.fromEntries(apps.map((a) => [a.name, wire(cold[a.name].first.responses)])),
+    secondVisit: Object.fromEntries(apps.map((a) => [a.name, wire(cold[a.name].second.responses)])),
+    downloadedAgain: cold[apps[0].name].second.responses.filter((r) => !r.cached && r.status !== 304).map((r) => new URL(r.url).pathname),
     coldFiles: cold[apps[0].name].first.responses.map((r) => `${new URL(r.url).pathname} ${r.bytes}`),
   };
 }

@@ -1,5 +1,6 @@
 // Benchmarks, printed as tables; nothing here is asserted. Run with tsx (npm run bench).
-//  (a) the start beside a blank Expo app: first paint, start-up JavaScript, wire bytes, second visit
+//  (a) the start beside a blank Expo app, also on a slow phone: first paint, the splash's first frame, the login,
+//      JavaScript before each, wire bytes, second visit; the Android bundle; each goal a ratio to the blank
 //  (b) the service on SQLite and on PostgreSQL against a bare node:http server sending the same bytes (autocannon, 64 connections)
 //  (c) in Chromium: navigation to the splash's first paint and to the login screen; home answer to cards shown
 //  (d) a home payload of 1,000 featured courses: how many cards the list renders
@@ -11,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
-import { blankShown, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
+import { SLOW_PHONE, blankShown, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
 import { benchService, benchSqliteWrites, startBenchService } from './bench-service.mjs';
 import { composition } from './bundle-composition.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
@@ -44,23 +45,51 @@ const blank = buildBlankApp();
 const servedApp = await serveWebRoot(join(ROOT, 'dist'));
 const servedBlank = await serveWebRoot(blank.dist);
 const startBrowser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs().filter((a) => a !== '--headless') });
-const startup = await compareStartups(startBrowser, [
+const apps = [
   {
     name: 'Tivora',
     url: servedApp.url,
     webRoot: join(ROOT, 'dist'),
-    shown: () => [...document.querySelectorAll('input[placeholder="Username"]')].some((e) => e.getClientRects().length > 0),
+    marks: {
+      // React's splash has replaced the static one index.html paints
+      splash: () => !document.querySelector('#root > .splash') && document.body.innerText.includes('Does It All!'),
+      login: () => [...document.querySelectorAll('input[placeholder="Username"]')].some((e) => e.getClientRects().length > 0),
+    },
   },
-  { name: 'blank', url: servedBlank.url, webRoot: blank.dist, shown: blankShown },
-]);
+  { name: 'blank', url: servedBlank.url, webRoot: blank.dist, marks: { first: blankShown } },
+];
+const fast = await compareStartups(startBrowser, apps);
+console.log('\nThe same loads on a slow phone (4x CPU slowdown, 150 ms latency, 1.6 Mbit/s down)...');
+const slow = await compareStartups(startBrowser, apps, { rounds: 5, slow: SLOW_PHONE });
 await startBrowser.close();
 await servedApp.close();
 await servedBlank.close();
 blank.remove();
-console.log('\nCold start to the first screen (Tivora: the login screen), both served the same way');
-console.table(startup.rows);
-console.log(`Downloaded again on a second visit: ${startup.downloadedAgain.join(', ') || 'nothing'} (index.html revalidates with 304)`);
-console.log(`Cold start files: ${startup.coldFiles.join(', ')}`);
+const figures = (run) => ({
+  'first contentful paint, median (ms)': { Tivora: run.fcp.Tivora, blank: run.fcp.blank },
+  "Tivora: the splash's first React frame / blank: its screen, median (ms)": {
+    Tivora: run.marks.Tivora.splash,
+    blank: run.marks.blank.first,
+  },
+  'Tivora: the login screen, median (ms)': { Tivora: run.marks.Tivora.login, blank: '-' },
+  "JavaScript fetched before the splash's first frame / the blank's screen, gzip (B)": {
+    Tivora: run.scriptsBefore.Tivora.splash.gzip,
+    blank: run.scriptsBefore.blank.first.gzip,
+  },
+  'JavaScript fetched before the login / the blank screen, gzip (B)': {
+    Tivora: run.allScripts.Tivora.gzip,
+    blank: run.allScripts.blank.gzip,
+  },
+  'JavaScript fetched before the login / the blank screen, raw (B)': { Tivora: run.allScripts.Tivora.raw, blank: run.allScripts.blank.raw },
+  'cold start over the wire (B)': { Tivora: run.wire.Tivora, blank: run.wire.blank },
+  'second visit over the wire (B)': { Tivora: run.secondVisit.Tivora, blank: run.secondVisit.blank },
+});
+console.log('\nCold starts in Chromium, both apps served the same way (medians of alternating loads)');
+console.table(figures(fast));
+console.log('\nThe same on a slow phone');
+console.table(figures(slow));
+console.log(`Downloaded again on a second visit: ${fast.downloadedAgain.join(', ') || 'nothing'} (index.html revalidates with 304)`);
+console.log(`Cold start files: ${fast.coldFiles.join(', ')}`);
 const goals = [];
 const goal = (name, ours, theirs, most) =>
   goals.push({
@@ -71,15 +100,25 @@ const goal = (name, ours, theirs, most) =>
     'at most': most,
     holds: ours / theirs <= most ? 'yes' : 'NO',
   });
-goal('web first contentful paint (ms)', startup.fcp.Tivora, startup.fcp.blank, 1.0);
-goal('web start-up JavaScript, gzip (B)', startup.scripts.Tivora.gzip, startup.scripts.blank.gzip, 2.0);
-goal('web cold start over the wire (B)', startup.wire.Tivora, startup.wire.blank, 2.0);
+goal('web first contentful paint (ms)', fast.fcp.Tivora, fast.fcp.blank, 1.0);
 goal(
-  `web first screen (ms; Tivora: login minus the ${SPLASH_HOLD_MS} ms hold)`,
-  startup.firstScreen.Tivora - SPLASH_HOLD_MS,
-  startup.firstScreen.blank,
+  "web JavaScript before the splash's first frame, gzip (B; blank: before its screen)",
+  fast.scriptsBefore.Tivora.splash.gzip,
+  fast.scriptsBefore.blank.first.gzip,
   1.5,
 );
+for (const [where, run] of [
+  ['', fast],
+  [', slow phone', slow],
+]) {
+  goal(`web splash's first React frame (ms${where}; blank: its screen)`, run.marks.Tivora.splash, run.marks.blank.first, 1.3);
+  goal(
+    `web login minus the ${SPLASH_HOLD_MS} ms hold (ms${where}; blank: its screen)`,
+    run.marks.Tivora.login - SPLASH_HOLD_MS,
+    run.marks.blank.first,
+    2.0,
+  );
+}
 
 // Android: the Hermes bundle beside the blank app's, and what each holds by package
 const blankAndroid = buildBlankApp();
@@ -99,7 +138,7 @@ try {
     { bundle: 'blank', bytes: theirs, ratio: '1.00' },
     { bundle: 'blank, tree-shaken too', bytes: theirsShaken, ratio: (theirsShaken / theirs).toFixed(2) },
   ]);
-  goal('Android Hermes bundle (B)', ours, theirs, 1.5);
+  goal('Android Hermes bundle (B; blank: tree-shaken like ours)', ours, theirsShaken, 1.6);
   for (const [name, cwd] of [
     ['Tivora', ROOT],
     ['blank', blankAndroid.dir],

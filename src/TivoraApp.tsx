@@ -8,7 +8,11 @@ import { preloadPages } from './loading/lazyModule';
 import type { RootStackParamList } from './navigation/routes';
 import { StartLink } from './navigation/startLink';
 import { appPages } from './pages';
+import { keepAnimationsOnTheirDriver } from './platform/animationDriver';
 import type { AppProvider } from './providers/AppProvider';
+
+// before any of Paper's animations start; the splash runs none
+keepAnimationsOnTheirDriver();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

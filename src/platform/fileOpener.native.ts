@@ -1,4 +1,6 @@
-import { startActivityAsync } from 'expo-intent-launcher';
+// the native module itself: the package's entry also holds every intent
+// action and result code as enums, kept in the bundle whole for one call
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 
 import { fileAt } from './fileAccess.native';
 import { mimeTypeFor } from './mimeTypes';
@@ -6,6 +8,11 @@ import { platformError } from './platformError';
 import type { FileOpener } from './types';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
+
+/** IntentLauncherModule.kt's one function we call: it settles when the started activity returns. */
+const intentLauncher = ExpoIntentLauncher as {
+  startActivity(action: string, params: { data: string; type: string; flags: number }): Promise<unknown>;
+};
 
 /**
  * Whether a viewer is open or opening. The intent launcher settles only when
@@ -27,7 +34,7 @@ export const fileOpener = {
     if (!file.exists) return { type: 'fileNotFound', message: 'The file is missing.' };
     viewerOpen = true;
     try {
-      await startActivityAsync('android.intent.action.VIEW', {
+      await intentLauncher.startActivity('android.intent.action.VIEW', {
         data: file.contentUri,
         // the device's own table first (MimeTypeMap, by the extension), then ours
         type: file.type ?? mimeTypeFor(path.slice(path.lastIndexOf('/') + 1)),
