@@ -21,18 +21,28 @@ function releaseUrlProblem(url) {
   return null;
 }
 
+/**
+ * A setting the build cannot go on with: said once, as one sentence, and the
+ * command stops. A thrown error would be printed twice by the CLI, the second
+ * time with a stack trace that says nothing about the setting.
+ */
+function refuse(sentence) {
+  process.stderr.write(`${sentence}\n`);
+  process.exit(1);
+}
+
 module.exports = ({ config }) => {
   if (process.env.TIVORA_RELEASE === '1') {
     const problem = releaseUrlProblem(process.env.EXPO_PUBLIC_API_BASE_URL);
     if (problem) {
-      throw new Error(
+      refuse(
         `${problem}. A release build (TIVORA_RELEASE=1) needs the service's https address: set EXPO_PUBLIC_API_BASE_URL, for example https://learn.example.com/api/v1.`,
       );
     }
   }
   const versionCode = process.env.TIVORA_VERSION_CODE;
   if (versionCode !== undefined && versionCode !== '') {
-    if (!/^[1-9]\d{0,9}$/.test(versionCode)) throw new Error(`TIVORA_VERSION_CODE must be a whole number above 0 ("${versionCode}").`);
+    if (!/^[1-9]\d{0,9}$/.test(versionCode)) refuse(`TIVORA_VERSION_CODE must be a whole number above 0 ("${versionCode}").`);
     config.android = { ...config.android, versionCode: Number(versionCode) };
   }
   return config;

@@ -126,6 +126,8 @@ function checkReleaseGuard() {
     if (run.status === 0) fail(`a release configures with EXPO_PUBLIC_API_BASE_URL="${url}"`);
     else if (!run.stderr.includes('EXPO_PUBLIC_API_BASE_URL'))
       fail(`a release without an https address stops without naming EXPO_PUBLIC_API_BASE_URL:\n${run.stderr}`);
+    else if (run.stderr.split('EXPO_PUBLIC_API_BASE_URL').length > 4 || /\n\s+at /.test(run.stderr))
+      fail(`a release's refusal is said more than once, or with a stack trace:\n${run.stderr}`);
   }
   const release = config({
     TIVORA_RELEASE: '1',

@@ -1,3 +1,5 @@
+// first: on another Node the native modules below would fail without naming Node 20
+import './nodeVersion.ts';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,6 +51,35 @@ const newDir = () => {
   dirs.push(dir);
   return dir;
 };
+
+describe('the start on another Node', () => {
+  const ROOT = join(SERVER, '..');
+  for (const [entry, args] of [
+    ["the service's own start", ['--import', 'tsx', join(SERVER, 'src/main.ts')]],
+    ['npm start and npm test', [join(ROOT, 'scripts/node-version.mjs')]],
+  ] as const) {
+    for (const version of ['22.3.0', '18.20.1']) {
+      it(`${entry} on Node ${version} says in one line that Tivora needs Node 20, before anything else fails`, () => {
+        const dir = newDir();
+        // the process reports another Node, as one would
+        const preload = join(dir, 'another-node.mjs');
+        writeFileSync(preload, `Object.defineProperty(process.versions, 'node', { value: ${JSON.stringify(version)} });\n`);
+        const run = spawnSync(process.execPath, ['--import', preload, ...args], {
+          cwd: SERVER,
+          env: { ...process.env, DATABASE_PATH: join(dir, 'tivora.db'), PORT: '0' },
+          encoding: 'utf8',
+        });
+        assert.equal(run.status, 1);
+        assert.equal(run.stdout, '');
+        assert.equal(
+          run.stderr,
+          `Tivora needs Node 20, and this is Node ${version}: run \`nvm use\` in the repository (it reads .nvmrc), or install Node 20.\n`,
+        );
+        assert.deepEqual(readdirSync(dir), ['another-node.mjs'], 'nothing was made');
+      });
+    }
+  }
+});
 
 describe('the start', () => {
   it('on a busy port stops with a sentence naming the port and PORT, and creates nothing', async () => {
