@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 
 import { buildApp } from './app.ts';
 import { DEFAULT_CONNECTION_LIMITS } from './connections.ts';
+import { holdSqliteFile } from './instanceLock.ts';
 import { hashPassword } from './passwords.ts';
 import { CATALOGUE } from './seed.ts';
 import { checkHost, DEMO_USER, readSettings, shownOrigin } from './settings.ts';
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   const { port, host } = settings;
   await checkHost(host);
   await checkPort(port, host);
+  if (!settings.databaseUrl) holdSqliteFile(settings.databasePath, settings.databaseShown);
   const tokens = new Tokens(loadSecret(settings.secret, join(dirname(settings.databasePath), 'secret.key')));
   const store = await openStore({
     databaseUrl: settings.databaseUrl,

@@ -101,6 +101,28 @@ describe('the start', () => {
     }
   });
 
+  it('a second instance on the same SQLite file stops with a sentence naming PostgreSQL; the first goes on, and a killed one leaves the file free', async () => {
+    const env = { DATABASE_PATH: join(newDir(), 'data', 'tivora.db') };
+    const [firstPort, secondPort] = [await freePort(), await freePort()];
+    const first = await startMain({ ...env, PORT: String(firstPort) });
+    assert.equal(first.exitCode, null, first.output());
+    const second = await startMain({ ...env, PORT: String(secondPort) });
+    assert.equal(await second.exited, 1);
+    assert.match(
+      second.output(),
+      /Another Tivora instance \(process \d+\) is running on the SQLite file .*tivora\.db\. Several instances need PostgreSQL \(set DATABASE_URL/,
+    );
+    assert.doesNotMatch(second.output(), /Demo account|\n\s+at /);
+    assert.equal((await fetch(`http://127.0.0.1:${firstPort}/api/v1/home/`)).status, 200);
+    // killed, it cannot let go of the file: the next start takes it over
+    first.child.kill('SIGKILL');
+    await first.exited;
+    const third = await startMain({ ...env, PORT: String(secondPort) });
+    assert.equal(third.exitCode, null, third.output());
+    assert.equal((await fetch(`http://127.0.0.1:${secondPort}/api/v1/home/`)).status, 200);
+    await third.stop();
+  });
+
   for (const backend of BACKENDS) {
     it(`on ${backend}, shows the demo password once, and npm run demo-password sets a new one that ends the old sign-ins`, async () => {
       const env: Record<string, string> =
