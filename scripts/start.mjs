@@ -2,7 +2,7 @@
 // older than its sources, then starts the reference service, which serves the
 // API and the web app from one origin.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -35,16 +35,60 @@ function buildIsCurrent() {
   return Math.max(...sources) < built;
 }
 
+/** Held while one start builds (it names the process): two starts at once, two instances, would both write dist/. */
+const BUILDING = join(ROOT, '.web-build.lock');
+
+function running(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+function takeBuildHold() {
+  try {
+    writeFileSync(BUILDING, String(process.pid), { flag: 'wx' });
+    return true;
+  } catch (error) {
+    if (error.code !== 'EEXIST') throw error;
+  }
+  let holder = NaN;
+  try {
+    holder = Number(readFileSync(BUILDING, 'utf8'));
+  } catch {
+    return false;
+  }
+  // a build that was stopped (Ctrl-C, a kill) left its hold behind
+  if (!Number.isInteger(holder) || holder <= 0 || !running(holder)) rmSync(BUILDING, { force: true });
+  return false;
+}
+
 export function ensureWebBuild() {
   if (buildIsCurrent()) return;
-  console.log('Building the web app...');
-  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs')], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: API_BASE },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-  writeFileSync(STAMP, API_BASE);
+  let said = false;
+  while (!takeBuildHold()) {
+    if (!said) console.log('Waiting for the web app that another start is building...');
+    said = true;
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+    if (!existsSync(BUILDING) && buildIsCurrent()) return;
+  }
+  let status = 0;
+  try {
+    if (buildIsCurrent()) return;
+    console.log('Building the web app...');
+    const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs')], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: API_BASE },
+    });
+    status = result.status ?? 1;
+    if (status === 0) writeFileSync(STAMP, API_BASE);
+  } finally {
+    rmSync(BUILDING, { force: true });
+  }
+  if (status !== 0) process.exit(status);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
