@@ -81,6 +81,32 @@ describe('the start on another Node', () => {
   }
 });
 
+describe('npm run test:device on a machine without what it needs', () => {
+  const script = join(SERVER, '..', 'scripts/device-tests.mjs');
+  const fake = (dir: string, name: string, body: string) => {
+    writeFileSync(join(dir, name), `#!/bin/sh\n${body}\n`, { mode: 0o755 });
+  };
+  for (const { name, tools, says } of [
+    { name: 'no adb', tools: [] as string[], says: /^No adb: install the Android SDK platform-tools/ },
+    { name: 'no Maestro', tools: ['adb'], says: /^No Maestro: install it with curl/ },
+    { name: 'no device', tools: ['adb', 'maestro'], says: /^No emulator or device is connected/ },
+  ]) {
+    it(`${name}: one line says so, and nothing is started`, () => {
+      const bin = newDir();
+      if (tools.includes('adb')) fake(bin, 'adb', 'if [ "$1" = devices ]; then echo "List of devices attached"; fi');
+      if (tools.includes('maestro')) fake(bin, 'maestro', 'exit 0');
+      const run = spawnSync(process.execPath, [script], {
+        env: { PATH: `${bin}:/usr/bin:/bin`, HOME: bin, ANDROID_HOME: bin },
+        encoding: 'utf8',
+      });
+      assert.equal(run.status, 1);
+      assert.equal(run.stdout, '');
+      assert.match(run.stderr, says);
+      assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+    });
+  }
+});
+
 describe('the start', () => {
   it('on a busy port stops with a sentence naming the port and PORT, and creates nothing', async () => {
     const busy: Server = createServer();
