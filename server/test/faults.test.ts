@@ -270,6 +270,86 @@ describe('a PostgreSQL server that goes away', () => {
     }
   });
 
+  it('a connection the server drops as the pool hands it to a waiting transaction ends no process: it is thrown away and another comes', async () => {
+    const database = await newDatabase('postgres');
+    const { PostgresDriver } = await import('../src/store/postgres.ts');
+    // one connection, so that the second transaction waits for the first one's
+    const driver = new PostgresDriver(database.url!, 1);
+    const pool = (driver as unknown as { pool: import('pg').Pool }).pool;
+    try {
+      let letGo = () => undefined as void;
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      const first = driver.transaction(async (tx) => {
+        await tx.get('SELECT 1');
+        await held;
+      });
+      await sleep(50);
+      // the FATAL of a terminated backend, read in the same moment the pool hands the
+      // connection over: after pg-pool has taken its idle listener off, before the
+      // waiting transaction has run a line
+      pool.once('acquire', (client) =>
+        queueMicrotask(() =>
+          client.emit('error', Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' })),
+        ),
+      );
+      const second = driver.transaction((tx) => tx.get<{ n: number }>('SELECT 2 AS n'));
+      letGo();
+      await first;
+      assert.deepEqual(await second, { n: 2 });
+      assert.deepEqual(await driver.get('SELECT 3 AS n'), { n: 3 });
+    } finally {
+      await driver.close();
+    }
+  });
+
+  it('backends terminated every few milliseconds for seconds, under transactions and plain queries, end no process and lose no acknowledged write', async () => {
+    const cluster = await postgresCluster();
+    const s = await startService({ backend: 'postgres' });
+    const db = new URL(s.database.url!).pathname.slice(1);
+    const token = await s.register('steady');
+    let running = true;
+    const killer = (async () => {
+      while (running) {
+        await cluster.admin(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${db}' AND pid <> pg_backend_pid()`);
+        await sleep(5);
+      }
+    })();
+    const registered: string[] = [];
+    let n = 0;
+    const worker = async () => {
+      while (running) {
+        const username = `churn${++n}`;
+        // a transaction, then plain queries, back to back on the same pool
+        const r = await s
+          .request('POST', 'auth/register/', { body: { username, password: 'secret12', email: '', user_type: 'student' } })
+          .catch(() => ({ status: 0 }));
+        if (r.status === 201) registered.push(username);
+        await s.request('GET', 'my-courses/', { token }).catch(() => undefined);
+        await s.request('GET', 'search/?q=an').catch(() => undefined);
+        await s.request('POST', 'courses/algebra-basics/enroll/', { token }).catch(() => undefined);
+      }
+    };
+    try {
+      // more at once than the pool has connections: a waiting connect() gets one straight from a query's end
+      const workers = Array.from({ length: 48 }, worker);
+      await sleep(8_000);
+      running = false;
+      await Promise.all([killer, ...workers]);
+      // still here, and whole again
+      let back = 0;
+      for (let i = 0; i < 40 && back !== 200; i++) {
+        back = (await s.request('GET', 'my-courses/', { token })).status;
+        if (back !== 200) await sleep(250);
+      }
+      assert.equal(back, 200);
+      assert.ok(registered.length > 0, 'some registrations went through');
+      for (const username of registered) assert.ok(await s.store.findUserByName(username), username);
+    } finally {
+      running = false;
+      await s.close();
+    }
+  });
+
   it('a slow statement is the request\'s failure, not an absence: it is no "try again later", by its SQLSTATE, whatever its wording', async () => {
     const database = await newDatabase('postgres');
     const sql = await openDriver({ databaseUrl: database.url, databasePath: '', limits: { connectMs: 1_000, statementMs: 200 } });

@@ -63,6 +63,8 @@ export class PostgresDriver implements Driver {
   private readonly pool: pg.Pool;
   private readonly names = new Map<string, { name: string; text: string }>();
   private readonly direct: Sql;
+  /** Connections the server has dropped: thrown away when they come back, never reused. */
+  private readonly broken = new WeakSet<pg.PoolClient>();
 
   constructor(connectionString: string, poolSize = 16, limits: PostgresLimits = DEFAULT_LIMITS) {
     this.pool = new pg.Pool({
@@ -76,6 +78,12 @@ export class PostgresDriver implements Driver {
     });
     // an idle connection that the server drops must not take the service down
     this.pool.on('error', () => undefined);
+    // nor one that it drops at any other moment: pg-pool hands a connection from
+    // one query's end straight to a waiting connect() with no listener on it, and
+    // a FATAL read in between (a terminated backend) was an unhandled 'error'
+    this.pool.on('connect', (client) => {
+      client.on('error', () => this.broken.add(client));
+    });
     this.direct = this.runner(this.pool);
   }
 
@@ -116,12 +124,13 @@ export class PostgresDriver implements Driver {
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>, options: { exclusive?: boolean } = {}): Promise<T> {
-    const client = await guarded(() => this.pool.connect());
-    // pg-pool listens for a checked-out client's errors no longer: without a
-    // listener of ours, a connection dropped mid-transaction would end the process
+    let client = await guarded(() => this.pool.connect());
+    // one dropped between its last query and this hand-over goes, and another comes
+    if (this.broken.has(client)) {
+      client.release(new Error('The connection was dropped.'));
+      client = await guarded(() => this.pool.connect());
+    }
     let broken: Error | null = null;
-    const onError = (error: Error) => (broken = error);
-    client.on('error', onError);
     try {
       const tx = this.runner(client);
       await tx.exec('BEGIN');
@@ -132,10 +141,11 @@ export class PostgresDriver implements Driver {
     } catch (error) {
       // a database that is away rolls the transaction back itself when the connection goes
       if (error instanceof DatabaseUnavailable) broken ??= error;
+      if (this.broken.has(client)) broken ??= new Error('The connection was dropped.');
       if (!broken) await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.off('error', onError);
+      if (this.broken.has(client)) broken ??= new Error('The connection was dropped.');
       // a broken or timed-out connection is thrown away; the pool makes a new one
       client.release(broken ?? undefined);
     }
