@@ -135,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const replies = new ReadyReplies(() => options.store.catalogueVersion(), {
     checkMs: options.catalogueCheckMs ?? 1_000,
-    maxEntries: 2_000,
+    maxSearches: 500,
   });
   const ctx = createContext(app, options.store, options.tokens, replies, options.publicUrl);
   await app.register(

@@ -350,6 +350,29 @@ describe('a PostgreSQL server that goes away', () => {
     }
   });
 
+  it('home, every category and every course stay kept whatever is searched or asked for, and answer while the database is stopped', async () => {
+    const cluster = await postgresCluster();
+    const s = await startService({ backend: 'postgres', limits: { connectMs: 1_000, statementMs: 1_500 } });
+    try {
+      const home = await s.request('GET', 'home/');
+      const keys = (home.json.categories as { key: string }[]).map((c) => c.key);
+      const slugs = (await s.store.allCourses()).map((c) => c.slug);
+      const pages = ['home/', ...keys.map((k) => `categories/${k}/`), ...slugs.map((slug) => `courses/${slug}/`)];
+      for (const page of pages) assert.equal((await s.request('GET', page)).status, 200, page);
+      // search-as-you-type from many learners, and addresses that name nothing
+      for (let i = 0; i < 2_100; i++) await s.request('GET', `search/?q=${encodeURIComponent(`term ${i}`)}`);
+      for (let i = 0; i < 300; i++) assert.equal((await s.request('GET', `courses/no-such-course-${i}/`)).status, 404);
+      cluster.stopImmediate();
+      try {
+        for (const page of pages) assert.equal((await s.request('GET', page)).status, 200, `${page} while the database is stopped`);
+      } finally {
+        cluster.start();
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
   it('a slow statement is the request\'s failure, not an absence: it is no "try again later", by its SQLSTATE, whatever its wording', async () => {
     const database = await newDatabase('postgres');
     const sql = await openDriver({ databaseUrl: database.url, databasePath: '', limits: { connectMs: 1_000, statementMs: 200 } });

@@ -94,7 +94,7 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
   api.get<{ Querystring: { q?: string } }>('/search/', async (request, reply) => {
     const q = (typeof request.query.q === 'string' ? request.query.q : '').trim().slice(0, 100);
     if (q.length < 2) return { results: [] };
-    const body = await replies.ready(`search:${q}`, async () => {
+    const body = await replies.search(q, async () => {
       const [courses, tutors] = await Promise.all([store.searchCourses(q), store.searchTutors(q)]);
       return json({
         results: [
