@@ -85,6 +85,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: Math.min(5_000, timeouts.idleMs),
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
+    // the router's own refusals, in the service's shape and without the address they refused
+    frameworkErrors: (error, _request, reply) => {
+      const code = (error as { code?: string }).code;
+      const [status, text] =
+        code === 'FST_ERR_MAX_PARAM_LENGTH'
+          ? [414, 'The address is too long.']
+          : code === 'FST_ERR_BAD_URL'
+            ? [400, 'The address is not valid.']
+            : [400, 'The request is not valid.'];
+      void (reply as unknown as { code(n: number): { send(body: object): unknown } }).code(status).send({ error: text });
+    },
   });
   app.server.headersTimeout = timeouts.requestMs;
   app.server.maxConnections = options.maxConnections ?? 2_000;

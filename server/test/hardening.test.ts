@@ -99,6 +99,24 @@ describe('hardening', () => {
       error: 'Not found.',
     },
     {
+      name: 'an address with a broken percent escape',
+      raw: 'GET /api/v1/courses/%E0%A4%A/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      status: 400,
+      error: 'The address is not valid.',
+    },
+    {
+      name: 'an address that is not a URL component at all',
+      raw: 'GET /api/v1/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      status: 400,
+      error: 'The address is not valid.',
+    },
+    {
+      name: 'an over-long slug',
+      raw: `GET /api/v1/courses/${'a'.repeat(600)}/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      status: 414,
+      error: 'The address is too long.',
+    },
+    {
       name: 'an empty JSON body',
       raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
       status: 400,
@@ -120,7 +138,10 @@ describe('hardening', () => {
     it(`${row.name} answers ${row.status} saying what is wrong`, async () => {
       const { text } = await rawExchange(s.url, row.raw);
       assert.match(text, new RegExp(`^HTTP/1.1 ${row.status} `));
-      assert.equal((JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as { error: string }).error, row.error);
+      // the service's own shape, and nothing of the request echoed back
+      const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+      assert.deepEqual(JSON.parse(body), { error: row.error });
+      assert.doesNotMatch(body, /%E0|%zz|aaaaaaaaaa|oops/);
     });
   }
 
