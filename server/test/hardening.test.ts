@@ -221,6 +221,56 @@ for (const backend of BACKENDS) {
       }
     });
 
+    it('a refused attempt of a blocked name or a blocked address writes nothing', async () => {
+      const fresh = await startService({ backend });
+      try {
+        const limiter = new AttemptLimiter(fresh.store, { name: 'quiet', perKey: 3, perAddress: 5, windowMs: 60_000 });
+        const t = 2_000_000;
+        const counts = () =>
+          fresh.sql.all<{ name: string; count: number }>(
+            "SELECT name, count FROM attempt_counters WHERE name LIKE 'quiet|%' ORDER BY name",
+          );
+        for (let i = 0; i < 3; i++) assert.equal(await limiter.attempt('1.2.3.4', 'blocked', t), true);
+        assert.equal(await limiter.attempt('1.2.3.4', 'blocked', t), false);
+        for (const name of ['a', 'b']) assert.equal(await limiter.attempt('5.6.7.8', name, t), true);
+        for (const name of ['c', 'd', 'e']) await limiter.attempt('5.6.7.8', name, t);
+        assert.equal(await limiter.attempt('5.6.7.8', 'f', t), false);
+        const before = await counts();
+        for (let i = 0; i < 20; i++) {
+          assert.equal(await limiter.attempt('1.2.3.4', 'blocked', t + i), false);
+          assert.equal(await limiter.attempt('5.6.7.8', `more${i}`, t + i), false);
+        }
+        assert.deepEqual(await counts(), before, 'refused attempts changed the counters');
+      } finally {
+        await fresh.close();
+      }
+    });
+
+    it('a forwarded address that is no IP address, however long, is counted under a short key of its own', async () => {
+      const proxied = await startService({
+        backend,
+        trustProxy: ['127.0.0.1'],
+        loginRateLimit: { max: 5, timeWindow: 60_000, perAddress: 2 },
+      });
+      try {
+        const statuses: number[] = [];
+        for (const forwarded of ['x'.repeat(3_000), 'y'.repeat(5_000), 'x'.repeat(3_000), 'x'.repeat(3_000)]) {
+          const res = await fetch(`${proxied.url}/api/v1/auth/login/`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwarded },
+            body: JSON.stringify({ username: 'someone', password: 'x' }),
+          });
+          statuses.push(res.status);
+        }
+        // the third from the same forwarded "address" is past its ceiling of two
+        assert.deepEqual(statuses, [401, 401, 401, 429]);
+        const longest = await proxied.sql.get<{ n: number }>('SELECT MAX(LENGTH(name)) AS n FROM attempt_counters');
+        assert.ok(longest!.n < 200, `a counter key of ${longest!.n} characters`);
+      } finally {
+        await proxied.close();
+      }
+    });
+
     it('sign-ins are refused once an address has guessed its ceiling across names', async () => {
       const guarded = await startService({ backend, loginRateLimit: { max: 3, timeWindow: 60_000, perAddress: 5 } });
       try {

@@ -328,6 +328,10 @@ export class SqlStore implements Store {
 
   // sign-in and registration limits
 
+  async attemptsSoFar(name: string, now = Date.now()): Promise<number> {
+    return (await this.driver.get<{ count: number }>(this.q.attemptsSoFar, [name, now]))?.count ?? 0;
+  }
+
   async countAttempt(name: string, windowMs: number, now = Date.now()): Promise<number> {
     const row = await this.driver.get<{ count: number }>(this.q.countAttempt, [name, now + windowMs, now, now]);
     if (now >= this.nextSweep) {
@@ -371,6 +375,7 @@ function queries(like: 'LIKE' | 'ILIKE') {
       ORDER BY e.created_at, c.position`,
     progress: `SELECT COUNT(*) AS total, SUM(CASE WHEN p.lesson_id IS NULL THEN 0 ELSE 1 END) AS done
       FROM lessons l LEFT JOIN lesson_progress p ON p.lesson_id = l.id AND p.user_id = ? WHERE l.course_id = ?`,
+    attemptsSoFar: 'SELECT count FROM attempt_counters WHERE name = ? AND reset_at > ?',
     countAttempt: `INSERT INTO attempt_counters (name, count, reset_at) VALUES (?, 1, ?)
       ON CONFLICT (name) DO UPDATE SET
         count = CASE WHEN attempt_counters.reset_at <= ? THEN 1 ELSE attempt_counters.count + 1 END,

@@ -186,4 +186,6 @@ export interface Store {
 
   /** Counts one attempt on `name` in a fixed window shared by every instance; the count so far. */
   countAttempt(name: string, windowMs: number, now?: number): Promise<number>;
+  /** The attempts on `name` in its window so far, counting none (a read, no write); 0 once the window has ended. */
+  attemptsSoFar(name: string, now?: number): Promise<number>;
 }
