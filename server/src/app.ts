@@ -36,7 +36,7 @@ export interface AppOptions {
   /** Open connections at most; more are refused so the service keeps answering. */
   maxConnections?: number;
   /** Per address and per connection: see connections.ts. */
-  connectionLimits?: ConnectionLimits;
+  connectionLimits?: Partial<ConnectionLimits>;
   /** How often the catalogue's version is read to replace the ready replies. */
   catalogueCheckMs?: number;
   /**
@@ -98,8 +98,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.headersTimeout = timeouts.requestMs;
-  app.server.maxConnections = options.maxConnections ?? 2_000;
-  guardConnections(app.server, options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS, options.trustProxy);
+  guardConnections(
+    app.server,
+    { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits, ...(options.maxConnections ? { total: options.maxConnections } : {}) },
+    options.trustProxy,
+  );
 
   installErrorHandler(app);
 

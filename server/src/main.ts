@@ -5,7 +5,6 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 
 import { buildApp } from './app.ts';
-import { DEFAULT_CONNECTION_LIMITS } from './connections.ts';
 import { holdSqliteFile } from './instanceLock.ts';
 import { hashPassword } from './passwords.ts';
 import { CATALOGUE } from './seed.ts';
@@ -85,7 +84,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     connectionLimits: {
       perAddress: settings.maxConnectionsPerAddress,
-      queuedPerSocket: DEFAULT_CONNECTION_LIMITS.queuedPerSocket,
+      total: settings.maxConnections,
     },
   });
   try {

@@ -27,6 +27,7 @@ export interface Settings {
   trustProxy?: string[];
   databaseLimits: PostgresLimits;
   maxConnectionsPerAddress: number;
+  maxConnections: number;
   production: boolean;
   webRoot?: string;
   logRequests: boolean;
@@ -137,6 +138,7 @@ export function readSettings(env: Env = process.env): Settings {
       statementMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_LIMITS.statementMs),
     },
     maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total),
     production: env.NODE_ENV === 'production',
     webRoot: given(env, 'WEB_ROOT') === undefined ? undefined : resolve(given(env, 'WEB_ROOT')!),
     logRequests: env.LOG_REQUESTS === '1',

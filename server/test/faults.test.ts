@@ -25,13 +25,30 @@ function getFrom(localAddress: string, url: string): Promise<number> {
   });
 }
 
-function openSocket(url: string): Promise<Socket> {
+function openSocket(url: string, localAddress?: string): Promise<Socket> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () => resolve(socket));
+    const socket = connect({ port: Number(port), host: hostname, localAddress }, () => resolve(socket));
     socket.on('error', reject);
   });
 }
+
+/** What comes back on `socket` after `send` (nothing sent: what the server says unasked), up to its end or `ms`. */
+function heard(socket: Socket, send = '', ms = 2_000): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    const finish = () => resolve(text);
+    socket.on('data', (d: Buffer) => {
+      text += d.toString();
+      if (/\r\n\r\n[\s\S]*\}$/.test(text)) finish();
+    });
+    socket.once('close', finish);
+    setTimeout(finish, ms);
+    if (send) socket.write(send);
+  });
+}
+
+const HOME = 'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\n\r\n';
 
 const closed = (socket: Socket) => new Promise<void>((resolve) => (socket.destroyed ? resolve() : socket.once('close', () => resolve())));
 
@@ -214,11 +231,62 @@ describe('one schema, two databases', () => {
 });
 
 describe('one greedy client', () => {
+  it('a classroom behind one address: past its share, a connection at rest gives way to the new one; with none at rest, the new one hears 503 and Retry-After', async () => {
+    const s = await startService({ connectionLimits: { perAddress: 3 } });
+    const sockets: Socket[] = [];
+    try {
+      // three keep-alive connections that have each had their answer
+      for (let i = 0; i < 3; i++) {
+        const socket = await openSocket(s.url);
+        sockets.push(socket);
+        assert.match(await heard(socket, HOME), /^HTTP\/1.1 200 /);
+      }
+      const fourth = await openSocket(s.url);
+      sockets.push(fourth);
+      assert.match(await heard(fourth, HOME), /^HTTP\/1.1 200 /);
+      await sleep(100);
+      assert.equal(sockets.slice(0, 3).filter((x) => x.destroyed || x.readyState !== 'open').length, 1, 'one at rest gave way');
+      sockets.forEach((x) => x.destroy());
+      sockets.length = 0;
+      // three that are all in the middle of something (connected, their request not sent yet)
+      for (let i = 0; i < 3; i++) sockets.push(await openSocket(s.url));
+      const refused = await openSocket(s.url);
+      sockets.push(refused);
+      const reply = await heard(refused);
+      assert.match(reply, /^HTTP\/1.1 503 /);
+      assert.match(reply, /\r\nRetry-After: \d+\r\n/i);
+      assert.ok(reply.endsWith('{"error":"Too many connections. Please try again."}'), reply);
+      await closed(refused);
+    } finally {
+      sockets.forEach((x) => x.destroy());
+      await s.close();
+    }
+  });
+
+  it('at the ceiling of all connections, one at rest gives way before anyone is refused', async () => {
+    const s = await startService({ maxConnections: 3 });
+    const sockets: Socket[] = [];
+    try {
+      for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+        const socket = await openSocket(s.url, address);
+        sockets.push(socket);
+        assert.match(await heard(socket, HOME), /^HTTP\/1.1 200 /);
+      }
+      const late = await openSocket(s.url, '127.0.0.5');
+      sockets.push(late);
+      assert.match(await heard(late, HOME), /^HTTP\/1.1 200 /);
+    } finally {
+      sockets.forEach((x) => x.destroy());
+      await s.close();
+    }
+  });
+
   it('holds only its share of connections, and others are still served', async () => {
     const s = await startService({ connectionLimits: { perAddress: 5, queuedPerSocket: 4 } });
     const sockets: Socket[] = [];
     try {
-      for (let i = 0; i < 12; i++) sockets.push(await openSocket(s.url));
+      // read what the service says, as a client does: the refused hear their 503, then the end
+      for (let i = 0; i < 12; i++) sockets.push((await openSocket(s.url)).resume());
       await sleep(200);
       assert.equal(
         sockets.filter((x) => !x.destroyed && x.readyState === 'open').length <= 5 || sockets.filter((x) => x.destroyed).length >= 7,

@@ -18,6 +18,7 @@ describe('settings', () => {
     { env: { PORT: '80a' }, names: 'PORT' },
     { env: { DATABASE_CONNECT_TIMEOUT_MS: '-5' }, names: 'DATABASE_CONNECT_TIMEOUT_MS' },
     { env: { MAX_CONNECTIONS_PER_ADDRESS: '1.5' }, names: 'MAX_CONNECTIONS_PER_ADDRESS' },
+    { env: { MAX_CONNECTIONS: 'many' }, names: 'MAX_CONNECTIONS' },
     { env: { DATABASE_URL: 'mysql://x/y', TIVORA_SECRET: 'x'.repeat(40) }, names: 'DATABASE_URL' },
     { env: { DATABASE_URL: 'postgres://x/y' }, names: 'TIVORA_SECRET' },
   ];
