@@ -314,6 +314,57 @@ describe('one greedy client', () => {
   });
 });
 
+describe('another process holding the SQLite file', () => {
+  it("an operator's open write transaction blocks no answer: writes get a 503 with Retry-After within their bound, reads and the kept catalogue go on, and all works once it ends", async () => {
+    const s = await startService({ backend: 'sqlite', limits: { connectMs: 1_000, statementMs: 1_500 } });
+    const token = await s.register('patient');
+    assert.equal((await s.request('GET', 'home/')).status, 200);
+    const path = (s.sql as unknown as { db: { name: string } }).db.name;
+    const Database = (await import('better-sqlite3')).default;
+    const shell = new Database(path);
+    // the event loop's longest stall while the file is held
+    let stall = 0;
+    let last = performance.now();
+    const tick = setInterval(() => {
+      const now = performance.now();
+      stall = Math.max(stall, now - last - 10);
+      last = now;
+    }, 10);
+    try {
+      shell.exec('BEGIN IMMEDIATE');
+      const started = Date.now();
+      const [write, home, mine] = await Promise.all([
+        s.request('POST', 'auth/register/', {
+          body: { username: 'blocked_writer', password: 'secret12', email: '', user_type: 'student' },
+        }),
+        s.request('GET', 'home/'),
+        s.request('GET', 'my-courses/', { token }),
+      ]);
+      const waited = Date.now() - started;
+      assert.equal(write.status, 503, write.text);
+      assert.deepEqual(write.json, { error: 'Service unavailable. Please try again.' });
+      assert.ok(waited >= 1_400 && waited < 3_000, `the write waited ${waited} ms`);
+      assert.equal(home.status, 200);
+      assert.equal(mine.status, 200, 'a read while another process writes');
+      assert.ok(stall < 250, `the event loop stalled ${Math.round(stall)} ms`);
+      shell.exec('ROLLBACK');
+      assert.equal(
+        (
+          await s.request('POST', 'auth/register/', {
+            body: { username: 'late_writer', password: 'secret12', email: '', user_type: 'student' },
+          })
+        ).status,
+        201,
+      );
+    } finally {
+      clearInterval(tick);
+      if (shell.inTransaction) shell.exec('ROLLBACK');
+      shell.close();
+      await s.close();
+    }
+  });
+});
+
 describe('a PostgreSQL server that goes away', () => {
   it('a dropped connection in a burst ends no process: the burst gets answers, the pool recovers, and every acknowledged write is kept', async () => {
     const cluster = await postgresCluster();

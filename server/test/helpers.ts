@@ -33,7 +33,8 @@ export interface Running {
 /** A driver on the database named, as the service's own factory would pick it. */
 export async function openDriver(setting: { databaseUrl?: string; databasePath: string; limits?: PostgresLimits }): Promise<Driver> {
   if (setting.databaseUrl) return new (await import('../src/store/postgres.ts')).PostgresDriver(setting.databaseUrl, 16, setting.limits);
-  return new (await import('../src/store/sqlite.ts')).SqliteDriver(setting.databasePath);
+  // the same bound on waiting for another process's lock as on a PostgreSQL statement
+  return new (await import('../src/store/sqlite.ts')).SqliteDriver(setting.databasePath, { busyWaitMs: setting.limits?.statementMs });
 }
 
 let counter = 0;

@@ -2,9 +2,15 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 
-import type { Driver, Sql } from './store.ts';
+import { DatabaseUnavailable, type Driver, type Sql } from './store.ts';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** How long SQLite itself waits for a lock: it waits on the event loop, so only a moment. */
+const BUSY_TIMEOUT_MS = 10;
+
+const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? '');
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Password hashes and phone numbers live here: a folder the service makes is
@@ -33,14 +39,23 @@ export class SqliteDriver implements Driver {
   private open: Promise<void> | null = null;
   private readonly direct: Sql;
 
-  constructor(path: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}) {
+  /** How long a statement waits, in all, for a lock another process holds (an operator's shell). */
+  private readonly busyWaitMs: number;
+  private readonly sync: {
+    all(sql: string, params: readonly unknown[]): unknown[];
+    get(sql: string, params: readonly unknown[]): unknown;
+    run(sql: string, params: readonly unknown[]): number;
+    exec(sql: string): void;
+  };
+
+  constructor(path: string, options: { synchronous?: 'FULL' | 'NORMAL'; busyWaitMs?: number } = {}) {
     if (path !== ':memory:') prepareDataFiles(path);
-    this.db = new Database(path);
+    this.db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+    this.busyWaitMs = options.busyWaitMs ?? 5_000;
     this.db.pragma('journal_mode = WAL');
     // FULL: an acknowledged commit survives a power cut too (NORMAL in WAL mode may lose the last ones)
     this.db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
     const statement = (sql: string) => {
       let prepared = this.statements.get(sql);
       if (!prepared) {
@@ -49,36 +64,60 @@ export class SqliteDriver implements Driver {
       }
       return prepared;
     };
-    this.direct = {
-      all: async <T>(sql: string, params: readonly unknown[] = []) => statement(sql).all(...params) as T[],
-      get: async <T>(sql: string, params: readonly unknown[] = []) => statement(sql).get(...params) as T | undefined,
-      run: async (sql, params = []) => statement(sql).run(...params).changes,
-      exec: async (sql) => void this.db.exec(sql),
+    this.sync = {
+      all: (sql, params) => statement(sql).all(...params),
+      get: (sql, params) => statement(sql).get(...params),
+      run: (sql, params) => statement(sql).run(...params).changes,
+      exec: (sql) => void this.db.exec(sql),
     };
+    // inside a transaction, which holds the write lock already
+    this.direct = {
+      all: async <T>(sql: string, params: readonly unknown[] = []) => this.sync.all(sql, params) as T[],
+      get: async <T>(sql: string, params: readonly unknown[] = []) => this.sync.get(sql, params) as T | undefined,
+      run: async (sql, params = []) => this.sync.run(sql, params),
+      exec: async (sql) => this.sync.exec(sql),
+    };
+  }
+
+  /**
+   * Runs `step`, and while another process holds the lock, tries again after
+   * a pause: the wait is spent off the event loop, so the service goes on
+   * answering. Past `busyWaitMs` it is a database that is away (a 503).
+   * Outside a transaction each try waits for ours first, so no statement
+   * lands inside one.
+   */
+  private async unlocked<T>(step: () => T, holding = false): Promise<T> {
+    const deadline = Date.now() + this.busyWaitMs;
+    for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+      if (!holding) while (this.open) await this.open;
+      try {
+        return step();
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (Date.now() >= deadline) throw new DatabaseUnavailable('The database file is locked by another process.');
+      }
+      await sleep(pause);
+    }
   }
 
   // Each waits with the check as the last step before its statement or its
   // claim, in the same tick: a wait that returned first (an async function's
   // own step) would let another transaction claim in between.
 
-  async all<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
-    while (this.open) await this.open;
-    return this.direct.all<T>(sql, params);
+  all<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    return this.unlocked(() => this.sync.all(sql, params) as T[]);
   }
 
-  async get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined> {
-    while (this.open) await this.open;
-    return this.direct.get<T>(sql, params);
+  get<T>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    return this.unlocked(() => this.sync.get(sql, params) as T | undefined);
   }
 
-  async run(sql: string, params?: readonly unknown[]): Promise<number> {
-    while (this.open) await this.open;
-    return this.direct.run(sql, params);
+  run(sql: string, params: readonly unknown[] = []): Promise<number> {
+    return this.unlocked(() => this.sync.run(sql, params));
   }
 
-  async exec(sql: string): Promise<void> {
-    while (this.open) await this.open;
-    return this.direct.exec(sql);
+  exec(sql: string): Promise<void> {
+    return this.unlocked(() => this.sync.exec(sql));
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
@@ -86,11 +125,12 @@ export class SqliteDriver implements Driver {
     let done!: () => void;
     this.open = new Promise((resolve) => (done = resolve));
     try {
-      // IMMEDIATE takes the write lock at once: another process on the file waits (busy_timeout), never deadlocks
-      this.db.exec('BEGIN IMMEDIATE');
+      // IMMEDIATE takes the write lock at once, or waits for it here (another
+      // process on the file), never halfway through and never a deadlock
+      await this.unlocked(() => this.sync.exec('BEGIN IMMEDIATE'), true);
       try {
         const result = await fn(this.direct);
-        this.db.exec('COMMIT');
+        await this.unlocked(() => this.sync.exec('COMMIT'), true);
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
