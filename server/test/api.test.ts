@@ -77,12 +77,14 @@ for (const backend of BACKENDS) {
         assert.deepEqual((await s.request('GET', `search/?q=${encodeURIComponent('%%')}`)).json.results, []);
       });
 
-      it('favourites come in the requested order, unknown ids skipped', async () => {
-        const r = await s.request('GET', 'favourites/?ids=4,999,1,x,2');
+      it('favourites come in the requested order, unknown ids skipped, an id asked for again answered once', async () => {
+        const r = await s.request('GET', 'favourites/?ids=4,999,1,x,2,4,1,4');
         assert.deepEqual(
           (r.json.favourites as { id: number }[]).map((c) => c.id),
           [4, 1, 2],
         );
+        const many = await s.request('GET', `favourites/?ids=${Array(200).fill('1').join(',')}`);
+        assert.equal((many.json.favourites as unknown[]).length, 1);
       });
     });
 

@@ -86,7 +86,9 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
       .map((s) => s.trim())
       .filter((s) => /^[1-9]\d{0,15}$/.test(s))
       .slice(0, 200)
-      .map(Number);
+      .map(Number)
+      // one id asked for many times is answered once
+      .filter((id, i, all) => all.indexOf(id) === i);
     const summaries = await replies.ready('summaries', async () => new Map((await store.allCourses()).map((c) => [c.id, ctx.summary(c)])));
     return { favourites: ids.flatMap((id) => summaries.get(id) ?? []) };
   });
