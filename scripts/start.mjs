@@ -2,8 +2,10 @@
 // older than its sources, then starts the reference service, which serves the
 // API and the web app from one origin.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { releaseHold, takeHold } from './process-hold.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const DIST = join(ROOT, 'dist');
@@ -38,37 +40,10 @@ function buildIsCurrent() {
 /** Held while one start builds (it names the process): two starts at once, two instances, would both write dist/. */
 const BUILDING = join(ROOT, '.web-build.lock');
 
-function running(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
-  }
-}
-
-function takeBuildHold() {
-  try {
-    writeFileSync(BUILDING, String(process.pid), { flag: 'wx' });
-    return true;
-  } catch (error) {
-    if (error.code !== 'EEXIST') throw error;
-  }
-  let holder = NaN;
-  try {
-    holder = Number(readFileSync(BUILDING, 'utf8'));
-  } catch {
-    return false;
-  }
-  // a build that was stopped (Ctrl-C, a kill) left its hold behind
-  if (!Number.isInteger(holder) || holder <= 0 || !running(holder)) rmSync(BUILDING, { force: true });
-  return false;
-}
-
 export function ensureWebBuild() {
   if (buildIsCurrent()) return;
   let said = false;
-  while (!takeBuildHold()) {
+  while (takeHold(BUILDING) !== null) {
     if (!said) console.log('Waiting for the web app that another start is building...');
     said = true;
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
@@ -86,7 +61,7 @@ export function ensureWebBuild() {
     status = result.status ?? 1;
     if (status === 0) writeFileSync(STAMP, API_BASE);
   } finally {
-    rmSync(BUILDING, { force: true });
+    releaseHold(BUILDING);
   }
   if (status !== 0) process.exit(status);
 }
