@@ -62,7 +62,7 @@ const SCREEN = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi
  * Loads `file` and runs the app registered as `main`, with `keystore` as
  * what expo-secure-store holds (nothing: a signed-out start); after `waitMs` gives
  * the native views made, the texts drawn (and placeholders shown), the
- * errors reported to React Native's exception handler or thrown, and what
+ * font families asked for, the errors reported to React Native's exception handler or thrown, and what
  * the app printed.
  */
 export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } = {}) {
@@ -240,5 +240,6 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
   }
   for (const read of undefinedReads) errors.push(`${read} is not defined by the native side`);
   const texts = views.flatMap((v) => [v.props.text, v.props.placeholder]).filter((t) => typeof t === 'string');
-  return { views: [...new Set(views.map((v) => v.name))], texts, errors, printed };
+  const fonts = [...new Set(views.map((v) => v.props.fontFamily).filter((f) => typeof f === 'string'))];
+  return { views: [...new Set(views.map((v) => v.name))], texts, fonts, errors, printed };
 }

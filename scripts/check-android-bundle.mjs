@@ -50,6 +50,8 @@ const STARTS = [
     screen: 'the shell',
     keystore: { access_token: 'stored.access.token' },
     texts: ['Home', 'Favourites', 'Search', 'Profile', 'Parents', 'Featured Courses'],
+    // the tab icons, by the name of the font file the build puts in assets/fonts
+    fonts: ['TivoraIcons'],
   },
 ];
 
@@ -72,6 +74,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
           `${start.name}: the bundle started but did not draw ${start.screen} (missing: ${missing.join(', ')}); it drew: ${boot.texts.join(' | ')}${printed}`,
         );
       }
+      const noFont = (start.fonts ?? []).filter((font) => !boot.fonts.includes(font));
+      if (noFont.length > 0)
+        throw new Error(
+          `${start.name}: nothing was drawn in ${noFont.join(', ')}; the fonts asked for: ${boot.fonts.join(', ') || 'none'}`,
+        );
       starts.push(`${start.name} draws ${start.screen}`);
     }
     console.log(

@@ -322,9 +322,13 @@ try {
       if (p.kept && !ALLOWED_PERMISSIONS.has(p.name)) fail(`${p.name} from ${p.from} is kept but not allowed`);
     }
     checkNativeStart(work);
+    // icons are drawn by font family from the first frame: the font must be in the APK's assets
+    const iconFont = join(work, 'android/app/src/main/assets/fonts/TivoraIcons.ttf');
+    if (!existsSync(iconFont) || !readFileSync(iconFont).equals(readFileSync(join(ROOT, 'assets/fonts/TivoraIcons.ttf'))))
+      fail('the icon font is not built into the app as assets/fonts/TivoraIcons.ttf');
     if (!process.exitCode) {
       console.log(
-        'android config check passed: prebuild succeeded; permissions, queries, cleartext, release signing, shrinking, versions and links hold',
+        'android config check passed: prebuild succeeded; permissions, queries, cleartext, release signing, shrinking, versions, links and the icon font hold',
       );
     }
   }

@@ -86,3 +86,6 @@ export type SpinStyleHook = () => import('react-native').StyleProp<import('react
 
 /** Animations the app's libraries start ask for the platform's native driver only where it exists. */
 export type AnimationDriverSetup = () => void;
+
+/** One glyph of the app's icon font, hidden from screen readers. */
+export type IconGlyphProps = { name: string; size: number; color?: string };
