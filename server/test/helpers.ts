@@ -20,7 +20,7 @@ export interface Running {
   /** The database's own statements and transactions, for what a test sets up or checks. */
   sql: Driver;
   /** The database, for a second instance on it. */
-  database: { backend: Backend; url?: string };
+  database: { backend: Backend; url?: string; path?: string };
   request(
     method: string,
     path: string,
@@ -55,7 +55,7 @@ export async function startService(
   extra: Partial<AppOptions> & { backend?: Backend; shared?: Running['database']; limits?: PostgresLimits } = {},
 ): Promise<Running> {
   const { backend = 'sqlite', shared, limits, ...options } = extra;
-  const database = shared ? { ...shared, path: undefined, remove: () => undefined } : await newDatabase(backend);
+  const database = shared ? { ...shared, remove: () => undefined } : await newDatabase(backend);
   // the tests get the driver itself for their own statements; the service only the store
   const sql = await openDriver({ databaseUrl: database.url, databasePath: database.path ?? ':memory:', limits });
   const store = new SqlStore(sql);
@@ -83,7 +83,7 @@ export async function startService(
     url,
     store,
     sql,
-    database: { backend: database.backend, url: database.url },
+    database: { backend: database.backend, url: database.url, path: database.path },
     request,
     async register(username = `learner${++counter}`) {
       const r = await request('POST', 'auth/register/', {
