@@ -3,7 +3,9 @@
 // of its own; autocannon runs here with 64 connections.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -44,7 +46,11 @@ export async function startBenchService(env) {
       ...env,
     },
   });
-  return { base: `http://127.0.0.1:${port}`, stop: () => service.stop().then(() => rmSync(dir, { recursive: true, force: true })) };
+  return {
+    base: `http://127.0.0.1:${port}`,
+    pid: service.child.pid,
+    stop: () => service.stop().then(() => rmSync(dir, { recursive: true, force: true })),
+  };
 }
 
 /** A bare node:http server in a process of its own, answering each path with the bytes given. */
@@ -118,6 +124,85 @@ export async function benchService(seconds = 4) {
   return rows;
 }
 
+/** Milliseconds for one GET from `localAddress` on a connection of its own. */
+function timedGet(url, localAddress) {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { localAddress, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(performance.now() - started));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/**
+ * Clients that pipeline requests and never read their answers, from
+ * `addresses` loopback addresses, beside a learner at another address who
+ * reads: how much the service's memory grows, and the learner's slowest home
+ * page meanwhile.
+ */
+async function greedyClients(service, { clients, addresses, request, perClient }) {
+  const rss = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${service.pid}/status`, 'utf8'))[1]) * 1024;
+  const { port } = new URL(service.base);
+  const sockets = [];
+  try {
+    await timedGet(`${service.base}/api/v1/home/`, '127.0.1.1');
+    const before = rss();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, rss())), 20);
+    const requests = request.repeat(perClient);
+    for (let i = 0; i < clients; i++) {
+      const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: `127.0.0.${2 + (i % addresses)}` });
+      socket.on('error', () => undefined);
+      socket.pause();
+      socket.write(requests);
+      sockets.push(socket);
+    }
+    let slowest = 0;
+    for (let i = 0; i < 15; i++) {
+      slowest = Math.max(slowest, await timedGet(`${service.base}/api/v1/home/`, '127.0.1.1'));
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    clearInterval(sampler);
+    return { peak: peak - before, slowest };
+  } finally {
+    sockets.forEach((socket) => socket.destroy());
+  }
+}
+
+/** The two floods of pipelined requests never read, each on a fresh service (SQLite). */
+export async function benchGreedyClients() {
+  const floods = [
+    {
+      name: '30 clients, 1,000 requests each for the largest video',
+      clients: 30,
+      addresses: 1,
+      perClient: 1_000,
+      request: 'GET /media/video/intro.mp4 HTTP/1.1\r\nHost: x\r\n\r\n',
+    },
+    {
+      name: '1,984 clients from 8 addresses, 16 each for favourites naming one id 200 times',
+      clients: 1_984,
+      addresses: 8,
+      perClient: 16,
+      request: `GET /api/v1/favourites/?ids=${Array(200).fill('1').join(',')} HTTP/1.1\r\nHost: x\r\n\r\n`,
+    },
+  ];
+  const rows = [];
+  for (const flood of floods) {
+    const service = await startBenchService({ MAX_CONNECTIONS_PER_ADDRESS: '256' });
+    try {
+      const { peak, slowest } = await greedyClients(service, flood);
+      rows.push({ flood: flood.name, 'peak RSS growth (MB)': Math.round(peak / 1e6), "reader's slowest home/ (ms)": Math.round(slowest) });
+    } finally {
+      await service.stop();
+    }
+  }
+  return rows;
+}
+
 /**
  * What synchronous=FULL costs SQLite's writes: the same committed
  * transactions (an enrolment-sized insert each) on a file of their own, with
@@ -147,5 +232,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.table(rows);
   console.log('\nSQLite commits, one transaction each (synchronous=FULL is what the service runs)');
   console.table(await benchSqliteWrites());
+  console.log('\nClients that pipeline requests for a video and never read, beside one learner who reads (SQLite)');
+  console.table(await benchGreedyClients());
   process.exit(0);
 }

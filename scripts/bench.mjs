@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { SLOW_PHONE, blankShown, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
-import { benchService, benchSqliteWrites, startBenchService } from './bench-service.mjs';
+import { benchGreedyClients, benchService, benchSqliteWrites, startBenchService } from './bench-service.mjs';
 import { composition } from './bundle-composition.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
 import { WEB_EXPORT_ENV } from './build-web.mjs';
@@ -164,7 +164,13 @@ try {
   blankAndroid.remove();
 }
 
-console.log('\nThe start beside the blank app: each goal is a ratio to the blank');
+console.log('\nClients that pipeline requests and never read their answers, beside one learner who reads (SQLite)');
+const greedy = await benchGreedyClients();
+console.table(greedy);
+for (const flood of greedy)
+  goal(`service: a learner's slowest home/ beside ${flood.flood} (ms; "blank": 2,000)`, flood["reader's slowest home/ (ms)"], 2_000, 1.0);
+
+console.log('\nThe goals: each a ratio to the blank app (or to the figure named)');
 console.table(goals);
 
 console.log(`\nService against a bare node:http server (64 connections, ${DURATION} s each, every server in a process of its own)`);

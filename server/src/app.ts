@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createServer } from 'node:http';
 
-import { DEFAULT_CONNECTION_LIMITS, guardConnections, type ConnectionLimits } from './connections.ts';
+import { DEFAULT_CONNECTION_LIMITS, guardConnections, oneRequestAtATime, type ConnectionLimits } from './connections.ts';
 import { createContext } from './context.ts';
 import { installErrorHandler } from './http.ts';
 import { AttemptLimiter } from './limiter.ts';
@@ -70,13 +70,18 @@ const TIMEOUT_CHECK_MS = 250;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = options.timeouts ?? { requestMs: 10_000, idleMs: 30_000 };
+  const limits: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    ...options.connectionLimits,
+    ...(options.maxConnections ? { total: options.maxConnections } : {}),
+  };
   const app = Fastify({
     // Node checks its request time-outs only this often (30 s unless told), so a
     // limit would act up to that much late
     serverFactory: (handler) =>
       createServer(
         { connectionsCheckingInterval: TIMEOUT_CHECK_MS, requestTimeout: timeouts.requestMs, headersTimeout: timeouts.requestMs },
-        handler,
+        oneRequestAtATime(handler),
       ),
     logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 16 * 1024,
@@ -98,11 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.headersTimeout = timeouts.requestMs;
-  guardConnections(
-    app.server,
-    { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits, ...(options.maxConnections ? { total: options.maxConnections } : {}) },
-    options.trustProxy,
-  );
+  guardConnections(app.server, limits, options.trustProxy);
 
   installErrorHandler(app);
 

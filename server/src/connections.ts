@@ -10,10 +10,20 @@ export interface ConnectionLimits {
   total: number;
   /** Requests one connection may have waiting for their answers (pipelined and not yet read). */
   queuedPerSocket: number;
+  /** Bytes of answers held in the process, over all connections, for clients that do not read them. */
+  bufferedTotal: number;
 }
 
 // a classroom behind one NAT address: thirty learners, a few connections each
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perAddress: 256, total: 2_000, queuedPerSocket: 16 };
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  perAddress: 256,
+  total: 2_000,
+  queuedPerSocket: 4,
+  bufferedTotal: 64 * 1024 * 1024,
+};
+
+/** How often the answers held for clients are added up. */
+const BUFFER_CHECK_MS = 100;
 
 const BUSY = JSON.stringify({ error: 'Too many connections. Please try again.' });
 const BUSY_REPLY =
@@ -26,6 +36,19 @@ interface Tracked {
   waiting: number;
   /** It has answered a request and now waits for the next (a keep-alive connection at rest). */
   idleSince: number | null;
+  /** Its answers not yet finished, in the order asked. */
+  answers: Set<ServerResponse>;
+}
+
+/**
+ * Bytes held in the process for one connection: what its socket has not yet
+ * handed to the system, and the answers queued behind the one being sent
+ * (pipelined requests), which Node keeps until their turn.
+ */
+function heldFor(socket: Socket, answers: Set<ServerResponse>): number {
+  let held = socket.writableLength;
+  for (const answer of answers) if (!answer.socket) held += answer.writableLength;
+  return held;
 }
 
 /**
@@ -34,7 +57,9 @@ interface Tracked {
  * place of a keep-alive connection at rest (that address's own, for its
  * share); when none is at rest, it gets a 503 with Retry-After and is
  * closed. A connection with more unanswered requests queued than a browser
- * ever sends is closed.
+ * ever sends is closed. When the answers held for clients that do not read
+ * them pass `bufferedTotal` in all, the connections holding the most are
+ * closed until they fit again, so many such clients cannot fill the memory.
  */
 export function guardConnections(server: Server, limits: ConnectionLimits, trustedProxies: string[] = []): void {
   const trusted = trustedProxies.length > 0 ? proxyAddr.compile(trustedProxies) : () => false;
@@ -50,6 +75,25 @@ export function guardConnections(server: Server, limits: ConnectionLimits, trust
       if (idle != null && idle < since) [found, since] = [socket, idle];
     }
     return found;
+  };
+  let checking: NodeJS.Timeout | null = null;
+  const checkBuffered = () => {
+    let total = 0;
+    const holding: [Socket, number][] = [];
+    for (const [socket, tracked] of sockets) {
+      const held = heldFor(socket, tracked.answers);
+      if (held > 0) {
+        total += held;
+        holding.push([socket, held]);
+      }
+    }
+    if (total <= limits.bufferedTotal) return;
+    holding.sort((a, b) => b[1] - a[1]);
+    for (const [socket, held] of holding) {
+      if (total <= limits.bufferedTotal) break;
+      socket.destroy();
+      total -= held;
+    }
   };
   const refuse = (socket: Socket) => {
     socket.end(BUSY_REPLY);
@@ -71,13 +115,18 @@ export function guardConnections(server: Server, limits: ConnectionLimits, trust
       if (!resting) return refuse(socket);
       resting.destroy();
     }
-    sockets.set(socket, { address, waiting: 0, idleSince: null });
+    sockets.set(socket, { address, waiting: 0, idleSince: null, answers: new Set() });
     own.add(socket);
     perAddress.set(address, own);
+    checking ??= setInterval(checkBuffered, BUFFER_CHECK_MS).unref();
     socket.once('close', () => {
       sockets.delete(socket);
       own.delete(socket);
       if (own.size === 0 && perAddress.get(address) === own) perAddress.delete(address);
+      if (sockets.size === 0 && checking) {
+        clearInterval(checking);
+        checking = null;
+      }
     });
   });
 
@@ -91,13 +140,51 @@ export function guardConnections(server: Server, limits: ConnectionLimits, trust
       return;
     }
     let answered = false;
+    tracked.answers.add(response);
     const done = () => {
       if (answered) return;
       answered = true;
+      tracked.answers.delete(response);
       tracked.waiting = Math.max(0, tracked.waiting - 1);
       if (tracked.waiting === 0) tracked.idleSince = Date.now();
     };
     response.once('finish', done);
     response.once('close', done);
   });
+}
+
+/**
+ * Handles the requests a client pipelines on one connection one at a time,
+ * each once the answer before it has been handed to the system, as HTTP/1.1
+ * answers them in that order anyway. A client that does not read its answers
+ * then holds one handler and one answer, not one for each request it sent.
+ */
+export function oneRequestAtATime(handler: (request: IncomingMessage, response: ServerResponse) => void) {
+  /** For each connection with a request being handled, the requests behind it. */
+  const behind = new WeakMap<Socket, (() => void)[]>();
+  return (request: IncomingMessage, response: ServerResponse): void => {
+    const socket = request.socket;
+    const turn = () => {
+      let over = false;
+      const done = () => {
+        if (over) return;
+        over = true;
+        const following = socket.destroyed ? undefined : behind.get(socket)?.shift();
+        if (following) following();
+        else behind.delete(socket);
+      };
+      // a connection closed while its request waited: nobody is left to answer
+      if (socket.destroyed) return done();
+      response.once('finish', done);
+      response.once('close', done);
+      handler(request, response);
+    };
+    const queue = behind.get(socket);
+    if (queue) {
+      queue.push(turn);
+      return;
+    }
+    behind.set(socket, []);
+    turn();
+  };
 }

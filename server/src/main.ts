@@ -88,7 +88,9 @@ async function main(): Promise<void> {
     },
   });
   try {
-    await app.listen({ port, host });
+    // a burst of connections up to the ceiling waits to be accepted instead of
+    // being dropped and tried again a second or three later (the system may cap it lower)
+    await app.listen({ port, host, backlog: settings.maxConnections });
   } catch (error) {
     await store.close();
     // taken in the moment since the check

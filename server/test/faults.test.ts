@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
@@ -23,6 +26,15 @@ function getFrom(localAddress: string, url: string): Promise<number> {
     req.on('error', reject);
     req.end();
   });
+}
+
+/** A web root with a file far larger than a socket's buffers, so that its answer stays unfinished while the client does not read. */
+const BIG_FILE = 32 * 1024 * 1024;
+function bigFileRoot(): string {
+  const webRoot = mkdtempSync(join(tmpdir(), 'tivora-web-'));
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html>');
+  writeFileSync(join(webRoot, 'big.bin'), Buffer.alloc(BIG_FILE));
+  return webRoot;
 }
 
 function openSocket(url: string, localAddress?: string): Promise<Socket> {
@@ -310,6 +322,62 @@ describe('one greedy client', () => {
       assert.equal(await getFrom('127.0.0.2', `${s.url}/api/v1/home/`), 200);
     } finally {
       await s.close();
+    }
+  });
+
+  it('that does not read holds one handler: a request behind an unread answer runs only once that answer is taken', async () => {
+    const webRoot = bigFileRoot();
+    const s = await startService({ webRoot });
+    const socket = await openSocket(s.url);
+    try {
+      socket.pause();
+      const body = JSON.stringify({ username: 'behind_big', password: 'secret12', email: '', user_type: 'student' });
+      socket.write(
+        'GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n' +
+          `POST /api/v1/auth/register/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      const registered = async () => (await s.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE username = 'behind_big'"))!.n;
+      await sleep(500);
+      assert.equal(await registered(), 0, 'the request behind the unread answer ran');
+      socket.resume();
+      for (let i = 0; i < 100 && (await registered()) === 0; i++) await sleep(50);
+      assert.equal(await registered(), 1);
+    } finally {
+      socket.destroy();
+      await s.close();
+      rmSync(webRoot, { recursive: true, force: true });
+    }
+  });
+
+  it('many that never read their answers are cut once what the service holds for them passes its total; a reader is answered', async () => {
+    const webRoot = bigFileRoot();
+    const s = await startService({ webRoot, connectionLimits: { perAddress: 100, bufferedTotal: 128 * 1024 } });
+    const greedy: { socket: Socket; received: number; ended: Promise<void> }[] = [];
+    try {
+      // each answer is far larger than the sockets' own buffers: the rest waits in the service
+      for (let i = 0; i < 40; i++) {
+        const socket = await openSocket(s.url);
+        socket.pause();
+        socket.on('error', () => undefined);
+        const client = { socket, received: 0, ended: new Promise<void>((resolve) => socket.once('close', () => resolve())) };
+        socket.on('data', (d: Buffer) => {
+          client.received += d.length;
+          if (client.received >= BIG_FILE) socket.destroy();
+        });
+        socket.write('GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n');
+        greedy.push(client);
+      }
+      await sleep(1_500);
+      assert.equal(await getFrom('127.0.0.2', `${s.url}/api/v1/home/`), 200);
+      // now they read: a connection the service cut ends before the whole file
+      for (const { socket } of greedy) socket.resume();
+      await Promise.all(greedy.map((c) => c.ended));
+      const cut = greedy.filter((c) => c.received < BIG_FILE).length;
+      assert.ok(cut >= 30, `only ${cut} of 40 were cut`);
+    } finally {
+      greedy.forEach((c) => c.socket.destroy());
+      await s.close();
+      rmSync(webRoot, { recursive: true, force: true });
     }
   });
 });
