@@ -70,7 +70,7 @@ async function startBare(bodies) {
   const child = spawn(process.execPath, ['-e', code], { stdio: 'ignore' });
   const base = `http://127.0.0.1:${port}`;
   await waitFor(`${base}/`);
-  return { base, stop: () => (child.kill('SIGTERM'), rmSync(dir, { recursive: true, force: true })) };
+  return { base, pid: child.pid, stop: () => (child.kill('SIGTERM'), rmSync(dir, { recursive: true, force: true })) };
 }
 
 const load = (url, seconds) =>
@@ -172,7 +172,11 @@ async function greedyClients(service, { clients, addresses, request, perClient }
   }
 }
 
-/** The two floods of pipelined requests never read, each on a fresh service (SQLite). */
+/**
+ * The two floods of pipelined requests never read, each on a fresh service
+ * (SQLite), and on a bare node:http server answering "{}" to everything: the
+ * reader's wait there is what Node itself takes to get through the flood.
+ */
 export async function benchGreedyClients() {
   const floods = [
     {
@@ -193,12 +197,26 @@ export async function benchGreedyClients() {
   const rows = [];
   for (const flood of floods) {
     const service = await startBenchService({ MAX_CONNECTIONS_PER_ADDRESS: '256' });
+    let ours;
     try {
-      const { peak, slowest } = await greedyClients(service, flood);
-      rows.push({ flood: flood.name, 'peak RSS growth (MB)': Math.round(peak / 1e6), "reader's slowest home/ (ms)": Math.round(slowest) });
+      ours = await greedyClients(service, flood);
     } finally {
       await service.stop();
     }
+    const bare = await startBare({});
+    let theirs;
+    try {
+      theirs = await greedyClients(bare, flood);
+    } finally {
+      bare.stop();
+    }
+    rows.push({
+      flood: flood.name,
+      'peak RSS growth (MB)': Math.round(ours.peak / 1e6),
+      "reader's slowest home/ (ms)": Math.round(ours.slowest),
+      'bare server: peak RSS growth (MB)': Math.round(theirs.peak / 1e6),
+      "bare server: reader's slowest (ms)": Math.round(theirs.slowest),
+    });
   }
   return rows;
 }

@@ -165,17 +165,14 @@ export function oneRequestAtATime(handler: (request: IncomingMessage, response: 
   return (request: IncomingMessage, response: ServerResponse): void => {
     const socket = request.socket;
     const turn = () => {
-      let over = false;
       const done = () => {
-        if (over) return;
-        over = true;
         const following = socket.destroyed ? undefined : behind.get(socket)?.shift();
         if (following) following();
         else behind.delete(socket);
       };
       // a connection closed while its request waited: nobody is left to answer
       if (socket.destroyed) return done();
-      response.once('finish', done);
+      // an answer closes once it is all handed to the system, or its connection ends
       response.once('close', done);
       handler(request, response);
     };
