@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
@@ -320,6 +320,27 @@ describe('one greedy client', () => {
       socket.write('GET /media/video/intro.mp4 HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(40));
       await Promise.race([closed(socket), sleep(5_000).then(() => assert.fail('the greedy socket stayed open'))]);
       assert.equal(await getFrom('127.0.0.2', `${s.url}/api/v1/home/`), 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("a connection cut with requests pending leaves nothing behind: their 'aborted' errors have no stack frames, and the stack limit is as it was", async () => {
+    const s = await startService();
+    const limit = Error.stackTraceLimit;
+    const requests: IncomingMessage[] = [];
+    s.server.on('request', (request: IncomingMessage) => requests.push(request));
+    try {
+      const socket = await openSocket(s.url);
+      socket.pause();
+      // more than its share: the service cuts it with the rest unanswered
+      socket.write('GET /media/video/intro.mp4 HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(12));
+      await closed(socket);
+      await sleep(50);
+      const aborted = requests.map((r) => r.errored).filter((e): e is Error => e?.message === 'aborted');
+      assert.ok(aborted.length > 0, 'no request was left unanswered');
+      for (const error of aborted) assert.doesNotMatch(error.stack ?? '', /\n\s+at /);
+      assert.equal(Error.stackTraceLimit, limit);
     } finally {
       await s.close();
     }

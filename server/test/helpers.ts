@@ -19,6 +19,8 @@ export interface Running {
   store: Store;
   /** The database's own statements and transactions, for what a test sets up or checks. */
   sql: Driver;
+  /** The HTTP server itself, for a test that watches its requests. */
+  server: import('node:http').Server;
   /** The database, for a second instance on it. */
   database: { backend: Backend; url?: string; path?: string };
   request(
@@ -83,6 +85,7 @@ export async function startService(
     url,
     store,
     sql,
+    server: app.server,
     database: { backend: database.backend, url: database.url, path: database.path },
     request,
     async register(username = `learner${++counter}`) {
