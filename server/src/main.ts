@@ -43,10 +43,6 @@ async function checkPort(port: number, host: string): Promise<void> {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  // Stacks are printed only in the request log. Without it, mapping each
-  // error's stack back to the TypeScript is pure cost, and a flood of cut
-  // connections makes thousands of errors (one per request each had sent).
-  if (!settings.logRequests) process.setSourceMapsEnabled(false);
   const { port, host } = settings;
   await checkHost(host);
   await checkPort(port, host);
