@@ -53,7 +53,10 @@ const apps = [
     marks: {
       // React's splash has replaced the static one index.html paints
       splash: () => !document.querySelector('#root > .splash') && document.body.innerText.includes('Does It All!'),
-      login: () => [...document.querySelectorAll('input[placeholder="Username"]')].some((e) => e.getClientRects().length > 0),
+      // the login in sight: laid out, and the splash over it gone
+      login: () =>
+        !document.body.innerText.includes('Does It All!') &&
+        [...document.querySelectorAll('input[placeholder="Username"]')].some((e) => e.getClientRects().length > 0),
     },
   },
   { name: 'blank', url: servedBlank.url, webRoot: blank.dist, marks: { first: blankShown } },

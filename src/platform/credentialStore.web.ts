@@ -41,6 +41,11 @@ function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
+// every start reads the store before anything else: opening it as the code
+// loads, while the splash is drawn, takes that wait off the restore (a
+// failure here is met again, and reported, on first use)
+if (typeof indexedDB !== 'undefined') void openDb().catch(() => undefined);
+
 async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
   return (await openDb()).transaction(name, mode).objectStore(name);
 }

@@ -48,6 +48,22 @@ describe('splash', () => {
     });
     await waitFor(() => expect(shown()).toBe(expected));
   });
+  it('the login is laid out under the splash before the hold ends, hidden from sight, taps and screen readers', async () => {
+    jest.useFakeTimers(APP_TIMERS);
+    render(<TivoraStart />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_HOLD_MS - 10);
+    });
+    expect(shown()).toBe('Splash');
+    expect(screen.queryByRole('button', { name: 'Continue as Guest' })).toBeNull();
+    expect(screen.queryByPlaceholderText('Username')).toBeNull();
+    expect(screen.getByPlaceholderText('Username', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    await waitFor(() => expect(shown()).toBe('Login'));
+    expect(screen.queryByText('The Edutainment App That\nDoes It All!')).toBeNull();
+  });
 });
 
 describe('what a start finds on the device', () => {
