@@ -32,11 +32,9 @@ const BUSY_REPLY =
 
 interface Tracked {
   address: string;
-  /** Requests on it not answered yet. */
-  waiting: number;
   /** It has answered a request and now waits for the next (a keep-alive connection at rest). */
   idleSince: number | null;
-  /** Its answers not yet finished, in the order asked. */
+  /** Its answers not yet finished (requests not answered yet), in the order asked. */
   answers: Set<ServerResponse>;
 }
 
@@ -133,7 +131,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits, trust
       if (!resting) return refuse(socket);
       resting.destroy();
     }
-    sockets.set(socket, { address, waiting: 0, idleSince: null, answers: new Set() });
+    sockets.set(socket, { address, idleSince: null, answers: new Set() });
     quietAborts(socket);
     own.add(socket);
     perAddress.set(address, own);
@@ -152,20 +150,15 @@ export function guardConnections(server: Server, limits: ConnectionLimits, trust
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const tracked = sockets.get(request.socket);
     if (!tracked) return;
-    tracked.waiting += 1;
     tracked.idleSince = null;
-    if (tracked.waiting > limits.queuedPerSocket) {
+    if (tracked.answers.size >= limits.queuedPerSocket) {
       request.socket.destroy();
       return;
     }
-    let answered = false;
     tracked.answers.add(response);
     const done = () => {
-      if (answered) return;
-      answered = true;
-      tracked.answers.delete(response);
-      tracked.waiting = Math.max(0, tracked.waiting - 1);
-      if (tracked.waiting === 0) tracked.idleSince = Date.now();
+      if (!tracked.answers.delete(response)) return;
+      if (tracked.answers.size === 0) tracked.idleSince = Date.now();
     };
     response.once('finish', done);
     response.once('close', done);
