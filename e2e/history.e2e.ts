@@ -60,6 +60,42 @@ describe('history journeys', () => {
       await noSignInForm(page);
     }));
 
+  it('a sign-in on the login the profile tab pushed keeps the earlier shell below: back returns to it, then leaves the app', () =>
+    journey('sign in over a guest shell', async ({ page, baseUrl }) => {
+      await registerThroughApp(page, baseUrl, 'twice');
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'Logout' }).filter({ visible: true }).click();
+      for (const slow of [false, true]) {
+        await page.getByRole('button', { name: 'Continue as Guest' }).filter({ visible: true }).click();
+        await page.getByRole('tab', { name: 'Profile' }).click();
+        await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).click();
+        await page.getByPlaceholder('Username').filter({ visible: true }).fill('twice');
+        await page.getByPlaceholder('Password').filter({ visible: true }).fill('secret123');
+        if (slow)
+          await page.route('**/api/v1/auth/login/', async (route) => {
+            await new Promise((resolve) => setTimeout(resolve, 1500));
+            await route.continue();
+          });
+        await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).click();
+        // a slow sign-in: the learner opens the register page while it runs
+        if (slow) await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
+        await page.getByText('Hi, Ann!').filter({ visible: true }).waitFor();
+        assert.equal(path(page), '/home');
+        await page.goBack();
+        await noSignInForm(page);
+        assert.equal(path(page), '/profile', 'back returns to the earlier shell on its profile tab');
+        await page.getByRole('tab', { name: 'Profile', selected: true }).waitFor();
+        await page.getByText('@twice').filter({ visible: true }).waitFor();
+        await page.unroute('**/api/v1/auth/login/');
+        // the earlier shell is the app's first entry: back from it leaves the app
+        await page.goBack();
+        assert.equal(page.url(), 'about:blank');
+        await page.goForward();
+        await page.getByRole('button', { name: 'Logout' }).filter({ visible: true }).click();
+        await page.getByPlaceholder('Username').filter({ visible: true }).waitFor();
+      }
+    }));
+
   it('a reload adds no history entry, and back neither fetches Home again nor keeps an entry of a sign-in form', () =>
     journey('history length', async ({ page, baseUrl }) => {
       const homeFetches: string[] = [];
@@ -137,6 +173,9 @@ describe('history journeys', () => {
   it('a page whose code cannot be fetched says so, the app stays on screen, and a retry brings it once the network is back', () =>
     journey('page code offline', async ({ page, baseUrl }) => {
       let offline = true;
+      // the failure view is the report: the app logs nothing (the browser's own line for the request aside)
+      const logged: string[] = [];
+      page.on('console', (m) => !m.text().startsWith('Failed to load resource') && m.type() === 'error' && logged.push(m.text()));
       await page.route(/\/_expo\/static\/js\/web\/CourseDetailScreen-[0-9a-f]+\.js$/, (route) =>
         offline ? route.abort('internetdisconnected') : route.continue(),
       );
@@ -151,6 +190,7 @@ describe('history journeys', () => {
       offline = false;
       await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
       await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).waitFor();
+      assert.deepEqual(logged, []);
     }));
 
   it('a page whose code is still on its way shows its back arrow, which leads back', () =>
@@ -180,10 +220,21 @@ describe('history journeys', () => {
       assert.equal(await password.getAttribute('autocorrect'), 'off');
       await registerThroughApp(page, baseUrl, 'escaper');
       await page.getByRole('button', { name: 'Physics: Forces and Motion' }).filter({ visible: true }).click();
-      await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).click();
-      await page.getByText('Amount: USD 15.00').filter({ visible: true }).waitFor();
-      await page.keyboard.press('Escape');
-      await page.getByText('Amount: USD 15.00').waitFor({ state: 'hidden', timeout: 3000 });
-      await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).waitFor();
+      const enroll = page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true });
+      const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+      // Escape, Cancel and Pay each close the dialog and give focus back to the button that opened it
+      for (const close of ['Escape', 'Cancel', 'Pay']) {
+        await enroll.focus();
+        await page.keyboard.press('Enter');
+        await page.getByText('Amount: USD 15.00').filter({ visible: true }).waitFor();
+        if (close === 'Escape') await page.keyboard.press('Escape');
+        else {
+          if (close === 'Pay') await page.getByPlaceholder('EcoCash phone number').filter({ visible: true }).fill('0771234567');
+          await page.getByRole('button', { name: close, exact: true }).filter({ visible: true }).click();
+        }
+        await page.getByText('Amount: USD 15.00').waitFor({ state: 'hidden', timeout: 3000 });
+        if (close === 'Pay') await page.getByRole('button', { name: 'Enrolled' }).filter({ visible: true }).waitFor();
+        assert.match(await focused(), close === 'Pay' ? /Enrolled$/ : /Enroll Now$/, `focus after ${close}`);
+      }
     }));
 });

@@ -57,9 +57,20 @@ describe('learning journeys', () => {
 
       // a file is downloaded once into the private file system and opened in a new tab
       const firstTab = page.context().waitForEvent('page');
-      await page.getByRole('button', { name: 'Lesson notes' }).filter({ visible: true }).click();
+      // the file slow to come, so its card shows the progress bar; the card keeps its height meanwhile
+      await page.route('**/media/files/notes.pdf', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await route.continue();
+      });
+      const notes = page.getByRole('button', { name: 'Lesson notes' }).filter({ visible: true });
+      const before = await notes.boundingBox();
+      await notes.click();
+      await page.getByTestId('download-progress').filter({ visible: true }).waitFor();
+      assert.equal((await notes.boundingBox())?.height, before?.height, 'the card with its progress bar');
+      // the message waits for the one before it to have had its time
       await page.getByText('Downloading...').filter({ visible: true }).waitFor();
       const viewer = await firstTab;
+      await page.unroute('**/media/files/notes.pdf');
       assert.match(viewer.url(), /^blob:/);
       await viewer.close();
       const fetchedNotes = () => mediaRequests.filter((u) => u.endsWith('/media/files/notes.pdf')).length;
@@ -98,6 +109,19 @@ describe('learning journeys', () => {
       assert.deepEqual([picture.width, picture.height].map(Math.round), [box.width, box.height].map(Math.round));
       // the seek bar keeps sideways drags, so a drag along it never swipes back out of the lesson
       assert.equal(await page.getByTestId('video-seek-bar').evaluate((e) => getComputedStyle(e).touchAction), 'pan-y');
+      // the keyboard reaches the seek bar and moves it a few seconds a press, its value in words
+      const seekBar = page.getByRole('slider', { name: 'Video position' });
+      await page.waitForFunction(() => Number(document.querySelector('[role="slider"]')?.getAttribute('aria-valuemax')) > 10);
+      await page.getByRole('button', { name: 'Play video' }).focus();
+      await page.keyboard.press('Tab');
+      assert.equal(await seekBar.evaluate((e) => e === document.activeElement), true, 'Tab moves from the play overlay to the seek bar');
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      assert.equal(await seekBar.getAttribute('aria-valuenow'), '10');
+      assert.match((await seekBar.getAttribute('aria-valuetext')) ?? '', /^0:10 of \d+:\d\d$/);
+      await page.keyboard.press('ArrowLeft');
+      assert.equal(await seekBar.getAttribute('aria-valuenow'), '5');
+      assert.equal(await page.evaluate(() => Math.round(document.querySelector('video')?.currentTime ?? -1)), 5);
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();

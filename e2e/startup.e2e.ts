@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { closeBrowser, journey, registerThroughApp } from './harness.ts';
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, journey, registerThroughApp, settledPage } from './harness.ts';
+
+const path = (page: Page) => new URL(page.url()).pathname;
 
 after(closeBrowser);
 
@@ -88,6 +92,57 @@ describe('start-up journeys', () => {
       await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
       await page.getByPlaceholder('Username').filter({ visible: true }).waitFor();
       assert.ok(asked.length >= 2, 'the retry fetched the code again');
+    }));
+
+  it('under the splash nothing takes a key, focus or a screen reader, and the address bar keeps the start address', () =>
+    journey('inert splash', async ({ page, baseUrl }) => {
+      const splash = page.getByText('The Edutainment App That').filter({ visible: true });
+      /** Tab and Enter pressed again and again while the splash shows; what had focus each time. */
+      const pressThroughSplash = async () => {
+        const focused: string[] = [];
+        await splash.waitFor();
+        while (await splash.count()) {
+          await page.keyboard.press('Tab');
+          await page.keyboard.press('Enter');
+          focused.push(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80) ?? 'nothing'));
+          const tree = await page.locator('body').ariaSnapshot();
+          if (await splash.count())
+            assert.doesNotMatch(tree, /Username|Continue as Guest|Home|Culture/, 'a screen reader reaches the page under the splash');
+          await page.waitForTimeout(50);
+        }
+        return focused.filter((html) => !html.startsWith('<body'));
+      };
+
+      // signed out: no key reaches the login under the splash
+      await page.goto(baseUrl);
+      assert.deepEqual(await pressThroughSplash(), []);
+      await page.getByPlaceholder('Username').filter({ visible: true }).waitFor();
+      await settledPage(page);
+      assert.equal(path(page), '/login');
+
+      // signed in: no key reaches the shell, and a page the address named keeps its address throughout
+      await registerThroughApp(page, baseUrl, 'keyboarder');
+      await page.goto(`${baseUrl}/home`);
+      assert.deepEqual(await pressThroughSplash(), []);
+      await page.getByText('Hi, Ann!').filter({ visible: true }).waitFor();
+      await settledPage(page);
+      assert.equal(path(page), '/home', 'no tile opened');
+
+      const tab = await page.context().newPage();
+      const seen = new Set<string>();
+      tab.on('framenavigated', (frame) => frame === tab.mainFrame() && seen.add(new URL(frame.url()).pathname));
+      await tab.goto(`${baseUrl}/course/algebra-basics`);
+      const tabSplash = tab.getByText('The Edutainment App That').filter({ visible: true });
+      await tabSplash.waitFor();
+      const addresses = new Set<string>();
+      while (await tabSplash.count()) {
+        addresses.add(await tab.evaluate(() => location.pathname));
+        await tab.waitForTimeout(5);
+      }
+      assert.deepEqual([...addresses], ['/course/algebra-basics'], 'the address during the splash');
+      await tab.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).waitFor({ timeout: 10_000 });
+      assert.equal(path(tab), '/course/algebra-basics');
+      await tab.close();
     }));
 
   it('a reload or a fresh tab on any address restores the sign-in first, and back leads to the shell', () =>

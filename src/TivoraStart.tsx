@@ -44,16 +44,9 @@ export function TivoraStart() {
   );
 }
 
-/**
- * How long before the hold ends the app is put in place, unseen under the
- * splash: the hold then ends on a page already drawn, not on one still to lay out.
- */
-const PREPARE_MS = 400;
-
 function StartSequence() {
   const [state] = useState(() => new AppProvider());
   const [app, setApp] = useState<AppModule | null>(null);
-  const [held, setHeld] = useState(true);
   const [failed, setFailed] = useState(false);
 
   const open = async () => {
@@ -67,13 +60,13 @@ function StartSequence() {
     }
   };
 
+  // fetched and evaluated during the hold, so the hold's end has only the page to draw
   useAfterFirstFrame(() => {
     void loadApp().catch(() => undefined);
   });
   useOnFirstShow(() => {
     void (async () => {
       await state.init();
-      const holdEnds = Date.now() + SPLASH_HOLD_MS;
       // a download the app was stopped in the middle of left its temporary file
       void fileAccess.removePartials().catch(() => undefined);
       // a signed-in start goes on to the shell: its pages come during the hold too
@@ -81,33 +74,17 @@ function StartSequence() {
         void loadApp()
           .then((loaded) => loaded.preloadPages())
           .catch(() => undefined);
-      await delay(SPLASH_HOLD_MS - PREPARE_MS);
+      await delay(SPLASH_HOLD_MS);
       await open();
-      await delay(Math.max(0, holdEnds - Date.now()));
-      setHeld(false);
     })();
   });
 
-  const beneath = app !== null && held;
-  return (
-    <>
-      {app !== null ? (
-        <View
-          style={[StyleSheet.absoluteFill, beneath && styles.unseen]}
-          pointerEvents={beneath ? 'none' : 'auto'}
-          importantForAccessibility={beneath ? 'no-hide-descendants' : 'auto'}
-          aria-hidden={beneath || undefined}
-        >
-          <app.TivoraApp state={state} />
-        </View>
-      ) : null}
-      {app === null || held ? <SplashScreen onRetry={failed ? () => void open() : undefined} /> : null}
-    </>
-  );
+  // Nothing of the app is mounted under the splash: a page kept unseen would
+  // still take focus, keys, a back press and the address bar.
+  return app !== null ? <app.TivoraApp state={state} /> : <SplashScreen onRetry={failed ? () => void open() : undefined} />;
 }
 
 const styles = StyleSheet.create({
-  unseen: { opacity: 0 },
   configError: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: AppColors.background },
   configErrorTitle: { fontSize: 20, fontWeight: 'bold', color: AppColors.danger, marginBottom: 12 },
   configErrorText: { fontSize: 14, color: AppColors.textDark },

@@ -22,6 +22,9 @@ jest.mock('expo-video', () => {
   };
 });
 
+// Hermes in React Native 0.86 has no Intl.Segmenter; Node's must not hide that
+delete (Intl as { Segmenter?: unknown }).Segmenter;
+
 {
   const fakes = jest.requireActual('./fakes');
   // expo's fetch is the global one on Android

@@ -71,3 +71,22 @@ export async function shownSoon(text: string | RegExp, limitMs = 20_000) {
 export const APP_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] };
 
 export { LIST_BATCH_MS, settled, untilQuiet } from './settle';
+
+/**
+ * The Android back button, as the platform sends it: the newest listener
+ * first, and the system's own back (leaving the app) when none takes it.
+ * Returns whether the app's own code took it.
+ */
+export function pressAndroidBack(): boolean {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { BackHandler, DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  try {
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    return exit.mock.calls.length === 0;
+  } finally {
+    exit.mockRestore();
+  }
+}

@@ -1,8 +1,9 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackBar, LoadingPage } from '../widgets/LoadingPage';
 import { Spinner } from '../widgets/Spinner';
+import { useOnFirstShow, useStillShown } from '../hooks/lifecycle';
 import { lazyModule } from './lazyModule';
 
 /** The colours a page draws while its code is on its way, or could not come. */
@@ -20,74 +21,57 @@ export interface LazyPage<P extends object> {
   preload(): Promise<unknown>;
 }
 
-/**
- * Catches a page whose code could not be fetched (a flaky network): the app
- * stays on screen, says so, and offers to fetch it again. React.lazy keeps a
- * failure for good, so a retry makes a new lazy component.
- */
-class PageLoadBoundary extends Component<{ look: PageLook; onRetry(): void; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override render() {
-    const { look, onRetry, children } = this.props;
-    if (!this.state.failed) return children;
-    return (
-      <View style={[styles.fill, { backgroundColor: look.background }]} testID="page-load-failed">
-        {look.backArrow ? <BackBar /> : null}
-        <View style={styles.page}>
-          <Text style={[styles.message, { color: look.text }]} role="alert">
-            This page could not be loaded. Check your connection and try again.
-          </Text>
-          <Pressable
-            role="button"
-            accessibilityLabel="Try again"
-            onPress={onRetry}
-            style={[styles.retry, { backgroundColor: look.accent }]}
-          >
-            <Text style={styles.retryLabel}>Try again</Text>
-          </Pressable>
-        </View>
+/** What a page whose code could not be fetched shows: the reason, and a way to fetch it again. */
+function PageLoadFailed({ look, onRetry }: { look: PageLook; onRetry(): void }) {
+  return (
+    <View style={[styles.fill, { backgroundColor: look.background }]} testID="page-load-failed">
+      {look.backArrow ? <BackBar /> : null}
+      <View style={styles.page}>
+        <Text style={[styles.message, { color: look.text }]} role="alert">
+          This page could not be loaded. Check your connection and try again.
+        </Text>
+        <Pressable role="button" accessibilityLabel="Try again" onPress={onRetry} style={[styles.retry, { backgroundColor: look.accent }]}>
+          <Text style={styles.retryLabel}>Try again</Text>
+        </Pressable>
       </View>
-    );
-  }
+    </View>
+  );
 }
 
 /**
  * A page whose code is loaded when it is first needed (on the web a bundle of
- * its own), so the start loads only the splash and the login.
+ * its own), so the start loads only the splash and the login. A fetch that
+ * fails (a flaky network) shows the failure view, which is the whole report:
+ * nothing is thrown, so nothing is logged.
  *
  *   const CourseDetail = lazyPage(() => import('./CourseDetailScreen').then((m) => m.CourseDetailScreen), LOOK);
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, look: PageLook): LazyPage<P> {
   // a failed fetch (offline) is tried again the next time the page is opened
   const preload = lazyModule(load);
-  const deferred = () => lazy(() => preload().then((component) => ({ default: component })));
   const Page = ((props: P) => {
+    const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(preload.ready);
+    const [failed, setFailed] = useState(false);
+    const isShown = useStillShown();
+    const fetchCode = () => {
+      setFailed(false);
+      preload().then(
+        (component) => isShown() && setLoaded(() => component),
+        () => isShown() && setFailed(true),
+      );
+    };
     // each opening of the page, and each retry, asks for the code afresh
-    const [attempt, setAttempt] = useState(() => ({ n: 0, Deferred: deferred() }));
-    const Loaded = preload.ready();
+    useOnFirstShow(() => {
+      if (Loaded === undefined) fetchCode();
+    });
     if (Loaded) return <Loaded {...props} />;
-    const { Deferred } = attempt;
-    return (
-      <PageLoadBoundary key={attempt.n} look={look} onRetry={() => setAttempt({ n: attempt.n + 1, Deferred: deferred() })}>
-        <Suspense
-          fallback={
-            look.backArrow ? (
-              <LoadingPage />
-            ) : (
-              <View style={[styles.page, { backgroundColor: look.background }]}>
-                <Spinner color={look.accent} accessibilityLabel="Loading" />
-              </View>
-            )
-          }
-        >
-          <Deferred {...props} />
-        </Suspense>
-      </PageLoadBoundary>
+    if (failed) return <PageLoadFailed look={look} onRetry={fetchCode} />;
+    return look.backArrow ? (
+      <LoadingPage />
+    ) : (
+      <View style={[styles.page, { backgroundColor: look.background }]}>
+        <Spinner color={look.accent} accessibilityLabel="Loading" />
+      </View>
     );
   }) as LazyPage<P>;
   Page.preload = preload;

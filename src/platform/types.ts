@@ -89,3 +89,9 @@ export type AnimationDriverSetup = () => void;
 
 /** One glyph of the app's icon font, hidden from screen readers. */
 export type IconGlyphProps = { name: string; size: number; color?: string };
+
+/** The first whole character (extended grapheme cluster) of a text; the empty text for an empty one. */
+export type FirstGrapheme = (text: string) => string;
+
+/** While `open`, a dialog is up; once it closes, keyboard focus goes back to the control that had it when it opened. */
+export type FocusReturnHook = (open: boolean) => void;

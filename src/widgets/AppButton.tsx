@@ -17,20 +17,22 @@ interface Props {
 
 /**
  * The raised, fully rounded button of the theme. A disabled button keeps its
- * fill (a green "Enrolled"); while busy a small white spinner replaces the label.
+ * fill (a green "Enrolled") and its focus; while busy a small white spinner replaces the label.
  *
  *   <AppButton label="Pay" onPress={pay} />
  */
 export function AppButton({ label, onPress, busy = false, icon, color = AppColors.primary, testID }: Props) {
   const disabled = busy || onPress === undefined;
   return (
+    // disabled for taps and screen readers, but still able to hold focus: a
+    // button that turns busy or "Enrolled" under the keyboard keeps it
     <Pressable
       role="button"
       accessibilityLabel={label}
-      onPress={onPress}
-      disabled={disabled}
-      android_ripple={{ color: 'rgba(255,255,255,0.24)' }}
-      style={({ pressed }) => [AppStyles.button, { backgroundColor: color }, pressed && styles.pressed]}
+      aria-disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      android_ripple={disabled ? undefined : RIPPLE}
+      style={({ pressed }) => [AppStyles.button, { backgroundColor: color }, pressed && !disabled && styles.pressed]}
       testID={testID}
     >
       {busy ? (
@@ -46,6 +48,8 @@ export function AppButton({ label, onPress, busy = false, icon, color = AppColor
     </Pressable>
   );
 }
+
+const RIPPLE = { color: 'rgba(255,255,255,0.24)' };
 
 const styles = StyleSheet.create({
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },

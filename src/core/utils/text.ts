@@ -1,3 +1,5 @@
+import { firstGrapheme } from '../../platform/graphemes';
+
 /** Unicode's White_Space characters; String.prototype.trim misses U+0085 and strips U+FEFF, which is none. */
 const WHITE_SPACE = '[\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000]';
 const EDGE_WHITE_SPACE = new RegExp(`^${WHITE_SPACE}+|${WHITE_SPACE}+$`, 'g');
@@ -12,17 +14,9 @@ export function trimWhiteSpace(text: string): string {
 }
 
 /**
- * The first whole character a reader sees: a grapheme where the platform can
- * segment text, else a code point, so an emoji or a letter outside the basic
- * plane is never cut in half.
+ * The first whole character a reader sees (an extended grapheme cluster): an
+ * emoji with its skin tone or joiners, a flag, a letter with its combining marks.
  *
  *   firstCharacter('👩🏽‍🏫 Ann') // '👩🏽‍🏫'
  */
-export function firstCharacter(text: string): string {
-  const Segmenter = (Intl as { Segmenter?: new () => { segment(t: string): Iterable<{ segment: string }> } }).Segmenter;
-  if (Segmenter) {
-    for (const { segment } of new Segmenter().segment(text)) return segment;
-    return '';
-  }
-  return Array.from(text)[0] ?? '';
-}
+export const firstCharacter = firstGrapheme;

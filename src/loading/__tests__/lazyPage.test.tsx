@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { expectConsole } from '../../../test/console';
 import { lazyPage } from '../lazyPage';
 
 const LOOK = { accent: '#7B2D8E', background: '#F3E5F5', text: '#212121' };
 
+// the test setup fails a test on any console line: a failed fetch logs nothing
 describe('a page loaded on demand', () => {
   it('whose code cannot be fetched says so, and fetches it again on a retry once the network is back', async () => {
     let online = false;
@@ -15,8 +15,6 @@ describe('a page loaded on demand', () => {
       if (!online) throw new Error('Loading chunk failed');
       return () => <Text>The page</Text>;
     }, LOOK);
-    // React reports the error the boundary caught
-    expectConsole('error', /Loading chunk failed|The above error occurred/);
     render(<Page />);
     expect(await screen.findByText('This page could not be loaded. Check your connection and try again.')).toBeTruthy();
     online = true;
@@ -31,7 +29,6 @@ describe('a page loaded on demand', () => {
       if (!online) throw new Error('Loading chunk failed');
       return () => <Text>Back online</Text>;
     }, LOOK);
-    expectConsole('error', /Loading chunk failed|The above error occurred/);
     const first = render(<Page />);
     await screen.findByText('This page could not be loaded. Check your connection and try again.');
     first.unmount();

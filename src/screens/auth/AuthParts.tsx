@@ -64,7 +64,7 @@ export function useLeaveWhenSignedIn(): boolean {
   const nav = useAppNavigation();
   const [signedIn] = useState(() => app.isLoggedIn);
   useOnFirstShow(() => {
-    if (signedIn) nav.reset('MainShell', { tab: 'home' });
+    if (signedIn) nav.replaceFromHere('MainShell', { tab: 'home' });
   });
   return signedIn;
 }

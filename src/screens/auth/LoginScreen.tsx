@@ -42,8 +42,8 @@ export function LoginScreen() {
 
   const _login = async () => {
     const ok = await app.login(trimWhiteSpace(username), password);
-    // the shell alone: a register page opened while the sign-in ran goes too, and so does this form
-    if (ok && isShown()) nav.reset('MainShell', { tab: 'home' });
+    // this form and a register page opened while the sign-in ran give way; an earlier shell below stays
+    if (ok && isShown()) nav.replaceFromHere('MainShell', { tab: 'home' });
   };
 
   if (leaving) return null;
@@ -74,7 +74,7 @@ export function LoginScreen() {
           <Pressable
             role="button"
             accessibilityLabel="Continue as Guest"
-            onPress={() => nav.reset('MainShell', { tab: 'home' })}
+            onPress={() => nav.replaceFromHere('MainShell', { tab: 'home' })}
             style={styles.guest}
           >
             <Text style={styles.guestText}>Continue as Guest</Text>

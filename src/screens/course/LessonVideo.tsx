@@ -32,6 +32,17 @@ export function playableUrl(url: string): string {
 /** The seek bar's padding: the track is drawn inside it, so taps are measured from the track. */
 const SEEK_PADDING = 8;
 
+/** How far one arrow key, or one swipe of a screen reader, moves the video. */
+const SEEK_STEP_S = 5;
+
+/** A position as a listener hears it: "1:05", "1:02:09". */
+function clockText(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const [h, m, s] = [Math.floor(whole / 3600), Math.floor((whole % 3600) / 60), whole % 60];
+  const two = (n: number) => String(n).padStart(2, '0');
+  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
+}
+
 /** The position, redrawn from the player's time events only when it moves. */
 function usePlayerTime(player: LessonVideoPlayer): PlayerTime {
   const [time, setTime] = useState(player.time);
@@ -45,6 +56,8 @@ function usePlayerState(player: LessonVideoPlayer): void {
   useEffect(() => player.addListener(rebuild), [player]);
 }
 
+const SEEK_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
+
 function SeekBar({ player }: { player: LessonVideoPlayer }) {
   const [width, setWidth] = useState(0);
   const time = usePlayerTime(player);
@@ -54,6 +67,26 @@ function SeekBar({ player }: { player: LessonVideoPlayer }) {
   const track = width - 2 * SEEK_PADDING;
   const seek = (x: number) => {
     if (track > 0 && duration > 0) player.seekTo((Math.max(0, Math.min(track, x - SEEK_PADDING)) / track) * duration);
+  };
+  const seekTo = (seconds: number) => {
+    if (duration > 0) player.seekTo(Math.max(0, Math.min(duration, seconds)));
+  };
+  // from the player's own time, so presses quicker than a redraw each count
+  const seekBy = (seconds: number) => seekTo(player.time.currentTime + seconds);
+  // the browser's keys of a slider; Android's screen reader swipes through the actions below
+  const keys: Record<string, () => void> = {
+    ArrowRight: () => seekBy(SEEK_STEP_S),
+    ArrowUp: () => seekBy(SEEK_STEP_S),
+    ArrowLeft: () => seekBy(-SEEK_STEP_S),
+    ArrowDown: () => seekBy(-SEEK_STEP_S),
+    Home: () => seekTo(0),
+    End: () => seekTo(duration),
+  };
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const key = keys[event.key];
+    if (key === undefined) return;
+    event.preventDefault();
+    key();
   };
   return (
     <View
@@ -68,6 +101,11 @@ function SeekBar({ player }: { player: LessonVideoPlayer }) {
       aria-valuemin={0}
       aria-valuemax={Math.round(duration)}
       aria-valuenow={Math.round(time.currentTime)}
+      aria-valuetext={`${clockText(time.currentTime)} of ${clockText(duration)}`}
+      focusable
+      accessibilityActions={SEEK_ACTIONS}
+      onAccessibilityAction={(e) => seekBy(e.nativeEvent.actionName === 'increment' ? SEEK_STEP_S : -SEEK_STEP_S)}
+      {...(isWeb ? ({ onKeyDown } as object) : null)}
       testID="video-seek-bar"
     >
       <View style={styles.track}>

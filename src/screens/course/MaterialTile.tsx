@@ -54,14 +54,17 @@ function MaterialCard({ material, onPress }: { material: JsonObject; onPress: ()
         <Icon name={Material.isLinkType(material) ? 'open-in-new' : 'download'} size={20} color={AppColors.primary} />
       </View>
       {progress !== undefined ? (
-        <ProgressBar
-          progress={progress ?? 0}
-          indeterminate={progress === null}
-          color={AppColors.primary}
-          style={styles.progress}
-          accessibilityLabel="Download progress"
-          testID="download-progress"
-        />
+        // along the card's bottom edge, over its padding: the card keeps its height
+        <View style={styles.progressEdge} pointerEvents="none">
+          <ProgressBar
+            progress={progress ?? 0}
+            indeterminate={progress === null}
+            color={AppColors.primary}
+            style={styles.progress}
+            accessibilityLabel="Download progress"
+            testID="download-progress"
+          />
+        </View>
       ) : null}
     </Pressable>
   );
@@ -76,6 +79,7 @@ const styles = StyleSheet.create({
   card: { ...AppStyles.card, marginBottom: 8, overflow: 'hidden' },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  progressEdge: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   progress: { height: 3, backgroundColor: withOpacity(AppColors.primary, 0.12) },
   square: { width: 40, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/AppColors';
 import { useEscapeKey } from '../../platform/escapeKey';
+import { useFocusReturn } from '../../platform/focusReturn';
 import { useKeyboardInset } from '../../platform/keyboard';
 import { AppButton } from '../../widgets/AppButton';
 import { AppTextField } from '../../widgets/AppTextField';
@@ -38,6 +39,7 @@ export function PaymentDialog({ visible, amount, phone, onPhoneChange, onCancel,
     if (visible) answered.current = false;
   }, [visible]);
   useEscapeKey(visible, answer(onCancel));
+  useFocusReturn(visible);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={answer(onCancel)} style={[styles.dialog, aboveKeyboard]} testID="payment-dialog">

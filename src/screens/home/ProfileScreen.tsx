@@ -8,6 +8,7 @@ import type { JsonObject } from '../../core/api/json';
 import { CourseSummary } from '../../core/records/courseSummary';
 import { Enrolment, readEnrolments } from '../../core/records/enrolment';
 import { User } from '../../core/records/user';
+import { firstCharacter } from '../../core/utils/text';
 import { uniqueKeys } from '../../hooks/listKeys';
 import { useScrollsWhenShort } from '../../widgets/PinnedHeader';
 import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColors';
@@ -22,8 +23,8 @@ import { Spinner } from '../../widgets/Spinner';
 
 /** Avatar letters: first name's first character ("U" without one), then the last name's. */
 export function avatarLetters(user: JsonObject): string {
-  const first = User.hasFirstName(user) ? User.firstName(user).slice(0, 1) || 'U' : 'U';
-  const last = User.lastName(user).slice(0, 1);
+  const first = User.hasFirstName(user) ? firstCharacter(User.firstName(user)) || 'U' : 'U';
+  const last = firstCharacter(User.lastName(user));
   return `${first}${last}`.toUpperCase();
 }
 

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -35,9 +35,13 @@ describe('AppButton', () => {
     expect(flat(button.props.style).opacity ?? 1).toBe(1);
   });
 
-  it('while busy shows a white 20 by 20 spinner with a 2 px stroke, and is disabled', () => {
-    draw(<AppButton label="Login" busy onPress={() => undefined} />);
+  it('while busy shows a white 20 by 20 spinner with a 2 px stroke, and is disabled', async () => {
+    const onPress = jest.fn();
+    draw(<AppButton label="Login" busy onPress={onPress} />);
     expect(screen.getByRole('button', { name: 'Login' })).toBeDisabled();
+    // a whole press, as a finger makes it
+    await userEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(onPress).not.toHaveBeenCalled();
     const spinner = screen.getByTestId('button-progress');
     const rings = spinner.findAll(
       (node: { type: unknown; props: { style?: unknown } }) =>

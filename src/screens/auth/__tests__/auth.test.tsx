@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { Linking, StyleSheet } from 'react-native';
 
 import { SPLASH_HOLD_MS } from '../SplashScreen';
@@ -8,7 +9,7 @@ import { TivoraStart } from '../../../TivoraStart';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { DOCUMENTS_URI, deviceFiles, keystore } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
-import { APP_TIMERS, setup, shownSoon } from '../../../../test/ui';
+import { APP_TIMERS, pressAndroidBack, setup, shownSoon } from '../../../../test/ui';
 
 // the root's safe area waits for the device's insets, which the library's own mock gives
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -48,16 +49,17 @@ describe('splash', () => {
     });
     await waitFor(() => expect(shown()).toBe(expected));
   });
-  it('the login is laid out under the splash before the hold ends, hidden from sight, taps and screen readers', async () => {
+  it('nothing of the app is mounted under the splash: no field, button or back handler until the hold ends', async () => {
     jest.useFakeTimers(APP_TIMERS);
     render(<TivoraStart />);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(SPLASH_HOLD_MS - 10);
     });
     expect(shown()).toBe('Splash');
-    expect(screen.queryByRole('button', { name: 'Continue as Guest' })).toBeNull();
-    expect(screen.queryByPlaceholderText('Username')).toBeNull();
-    expect(screen.getByPlaceholderText('Username', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Username', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Continue as Guest', includeHiddenElements: true })).toBeNull();
+    // a back press during the splash is the system's, which leaves the app
+    expect(pressAndroidBack()).toBe(false);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(20);
     });
@@ -118,6 +120,28 @@ describe('a start through a tivora:// link', () => {
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
+  });
+
+  it('a back press in the hold of a course link start leaves the linked page to open once the splash goes', async () => {
+    secureValues.set('access_token', 'tok');
+    await AsyncStorage.setItem('user_data', JSON.stringify(USER.user));
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tivora://course/web-101');
+    // the app's code compiled beforehand, so the hold's steps run in its own time
+    await (await import('../../../TivoraApp')).preloadPages();
+    jest.useFakeTimers(APP_TIMERS);
+    render(<TivoraStart />);
+    for (let held = 0; held < SPLASH_HOLD_MS - 100; held += 100)
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+        // real time for replies, where a page under the splash would fetch
+        await realDelay(10);
+      });
+    expect(shown()).toBe('Splash');
+    expect(pressAndroidBack()).toBe(false);
+    expect(await shownSoon('Web Basics')).toBeTruthy();
+    jest.useRealTimers();
+    expect(pressAndroidBack()).toBe(true);
+    expect(await screen.findByText('Hi, Ann!')).toBeTruthy();
   });
 
   it.each([
@@ -199,6 +223,56 @@ describe('login', () => {
     await waitFor(() => expect(stack()).toEqual(['MainShell']));
     expect(state.isLoggedIn).toBe(false);
     expect(await screen.findByText('Welcome to Tivora!')).toBeTruthy();
+  });
+});
+
+describe('what a sign-in leaves below it', () => {
+  const signIn = async () => {
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), 'ann');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  };
+  const continueAsGuest = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Continue as Guest' }));
+  };
+
+  it.each([
+    { name: 'a sign-in', finish: signIn },
+    { name: '"Continue as Guest"', finish: continueAsGuest },
+  ])('$name on the login the profile tab pushed puts a new shell over the earlier one, and back returns to it', async ({ finish }) => {
+    server.setHandler(
+      routes({ 'POST auth/login/': { body: USER }, 'GET home/': { body: {} }, 'GET my-courses/': { body: { enrollments: [] } } }),
+    );
+    const { stack } = setup('MainShell', { tab: 'profile' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(stack()).toEqual(['MainShell', 'Login']));
+    await finish();
+    await waitFor(() => expect(stack()).toEqual(['MainShell', 'MainShell']));
+    expect(pressAndroidBack()).toBe(true);
+    await waitFor(() => expect(stack()).toEqual(['MainShell']));
+    // the earlier shell, still on its profile tab
+    expect(screen.getByRole('tab', { name: 'Profile', selected: true })).toBeTruthy();
+    expect(pressAndroidBack()).toBe(false);
+  });
+
+  it('a register page opened while a slow sign-in ran goes with the login; what was below stays', async () => {
+    let release: () => void = () => undefined;
+    server.setHandler((req, res) => {
+      if (!req.url?.endsWith('/auth/login/')) return routes({ 'GET home/': { body: {} } })(req, res);
+      release = () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(USER));
+      };
+    });
+    const { stack } = setup('MainShell', { tab: 'profile' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(stack()).toEqual(['MainShell', 'Login']));
+    await signIn();
+    await waitFor(() => expect(server.requests.some((r) => r.url.endsWith('/auth/login/'))).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    await waitFor(() => expect(stack()).toEqual(['MainShell', 'Login', 'Register']));
+    act(() => release());
+    await waitFor(() => expect(stack()).toEqual(['MainShell', 'MainShell']));
   });
 });
 
