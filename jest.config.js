@@ -18,7 +18,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
       setupFiles: [...shared.setupFiles, '<rootDir>/test/setupNative.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.ts'],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
     },
     {

@@ -27,21 +27,27 @@ function withClientSource(config) {
   ]);
 }
 
+/** MainApplication.kt with the factory installed first thing in onCreate, and its imports under the package line. */
+function addClientFactory(source) {
+  if (source.includes('setOkHttpClientFactory')) return source;
+  // right under the package line, wherever the template puts its blank lines and comments
+  if (!/^package [^\n]+$/m.test(source)) throw new Error('withOkHttpClient found no package line in MainApplication');
+  for (const name of IMPORTS) {
+    if (!source.includes(`import ${name}\n`)) source = source.replace(/^(package [^\n]+)$/m, `$1\nimport ${name}`);
+  }
+  // before anything in onCreate can make a client
+  source = source.replace(/(override fun onCreate\(\) \{\n)/, `$1${FACTORY}\n`);
+  if (!source.includes('setOkHttpClientFactory')) throw new Error('withOkHttpClient found no onCreate in MainApplication');
+  return source;
+}
+
 function withClientFactory(config) {
   return withMainApplication(config, (cfg) => {
     if (cfg.modResults.language !== 'kt') throw new Error('withOkHttpClient expects a Kotlin MainApplication');
-    let source = cfg.modResults.contents;
-    if (!source.includes('setOkHttpClientFactory')) {
-      for (const name of IMPORTS) {
-        if (!source.includes(`import ${name}\n`)) source = source.replace(/^(package [^\n]+\n)/, `$1\nimport ${name}`);
-      }
-      // before anything in onCreate can make a client
-      source = source.replace(/(override fun onCreate\(\) \{\n)/, `$1${FACTORY}\n`);
-      if (!source.includes('setOkHttpClientFactory')) throw new Error('withOkHttpClient found no onCreate in MainApplication');
-    }
-    cfg.modResults.contents = source;
+    cfg.modResults.contents = addClientFactory(cfg.modResults.contents);
     return cfg;
   });
 }
 
 module.exports = (config) => withClientFactory(withClientSource(config));
+module.exports.addClientFactory = addClientFactory;

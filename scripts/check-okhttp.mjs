@@ -2,13 +2,19 @@
 // real OkHttp 4.12, the version React Native ships, against the real service:
 // a request after a pause longer than the service's keep-alive, a host whose
 // first address refuses, and a POST whose connection drops once the server has
-// read it, which must fail rather than be sent again.
+// read it, which must fail rather than be sent again. Against a peer of its own:
+// redirects as a browser follows them (a POST's 307 and 308 with the same
+// body, within a bound, never from https to http; 301 to 303 as a GET), and a
+// 408 handed to the app once, as it came.
 //
 // It needs java and javac, and okhttp, okio-jvm and kotlin-stdlib in the local
 // Maven repository (MAVEN_REPO, or ~/.m2/repository). Without them it says so
 // in one line and passes, so the rest of npm test goes on.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import { createServer } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,7 +109,7 @@ try {
   });
 
   // reads a whole request (headers and the body its Content-Length gives), then drops the connection
-  let dropped = 0;
+  const dropped = new Map();
   const dropPort = await freePort();
   for (const host of ['127.0.0.1', '127.0.0.3']) {
     const server = createServer((socket) => {
@@ -114,7 +120,8 @@ try {
         if (end < 0) return;
         const length = Number(/content-length:\s*(\d+)/i.exec(buffered.subarray(0, end).toString())?.[1] ?? 0);
         if (buffered.length >= end + 4 + length) {
-          dropped++;
+          const path = buffered.subarray(0, end).toString().split(' ')[1];
+          dropped.set(path, (dropped.get(path) ?? 0) + 1);
           socket.destroy();
         }
       });
@@ -124,7 +131,82 @@ try {
     dropping.push(server);
   }
 
-  // asynchronously: the dropping server answers from this process
+  // the peer: every request it sees, by path, with its method and the hash of its body
+  const seenByPeer = [];
+  const keytool = tool('keytool');
+  if (!keytool) throw new Error('keytool is needed (it comes with the JDK)');
+  const store = join(work, 'peer.p12');
+  const certificate = join(work, 'peer.pem');
+  const keytoolRun = (args) => {
+    const run = spawnSync(keytool, args, { encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(`keytool failed:\n${run.stdout}${run.stderr}`);
+  };
+  keytoolRun([
+    '-genkeypair',
+    '-alias',
+    'peer',
+    '-keyalg',
+    'EC',
+    '-dname',
+    'CN=127.0.0.1',
+    '-ext',
+    'SAN=ip:127.0.0.1',
+    '-validity',
+    '2',
+    '-keystore',
+    store,
+    '-storetype',
+    'PKCS12',
+    '-storepass',
+    'peer-check',
+  ]);
+  keytoolRun([
+    '-exportcert',
+    '-rfc',
+    '-alias',
+    'peer',
+    '-keystore',
+    store,
+    '-storetype',
+    'PKCS12',
+    '-storepass',
+    'peer-check',
+    '-file',
+    certificate,
+  ]);
+  const [peerPort, peerTlsPort] = [await freePort(), await freePort()];
+  const peerHandler = (request, response) => {
+    const chunks = [];
+    request.on('data', (chunk) => chunks.push(chunk));
+    request.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const path = request.url ?? '/';
+      seenByPeer.push({ path, method: request.method, sha: createHash('sha256').update(body).digest('hex') });
+      const answer = (status, headers, text) => {
+        response.writeHead(status, { 'X-Peer': '1', 'Content-Type': 'text/plain', Connection: 'close', ...headers });
+        response.end(text);
+      };
+      const [, kind, a, b] = path.split('/');
+      if (kind === 'redirect') answer(Number(a), { Location: `/echo/${b}` }, a);
+      else if (kind === 'chain') answer(307, { Location: `/chain/${Number(a) + 1}` }, '307');
+      else if (kind === 'redirect-to-drop') answer(307, { Location: `http://127.0.0.1:${a}/pay` }, '307');
+      else if (kind === 'to-http') answer(307, { Location: `http://127.0.0.1:${peerPort}/echo/${a}` }, '307');
+      else if (kind === 'to-https') answer(307, { Location: `https://127.0.0.1:${peerTlsPort}/echo/${a}` }, '307');
+      else if (kind === '408') answer(408, {}, '408');
+      else if (kind === 'echo') answer(200, {}, `${request.method} ${seenByPeer.at(-1).sha}`);
+      else answer(404, {}, 'none');
+    });
+  };
+  const peers = [http.createServer(peerHandler), https.createServer({ pfx: readFileSync(store), passphrase: 'peer-check' }, peerHandler)];
+  await Promise.all(
+    peers.map(
+      (server, i) =>
+        new Promise((resolve, reject) => server.once('error', reject).listen(i === 0 ? peerPort : peerTlsPort, '127.0.0.1', resolve)),
+    ),
+  );
+  dropping.push(...peers);
+
+  // asynchronously: the dropping server and the peer answer from this process
   const run = await runProgram(java, [
     '-cp',
     `${work}:${classpath}`,
@@ -132,6 +214,9 @@ try {
     `http://127.0.0.1:${port}`,
     String(dropPort),
     JSON.stringify({ username: 'demo', password: PASSWORD }),
+    `http://127.0.0.1:${peerPort}`,
+    `https://127.0.0.1:${peerTlsPort}`,
+    certificate,
   ]);
   if (run.status !== 0) throw new Error(`the check program failed:\n${run.stdout}${run.stderr}`);
   // the service's last log lines are read before they are counted
@@ -155,7 +240,75 @@ try {
   expect(logins === 2, 'the service must see each of the two POSTs once', `${logins} sign-in requests`);
   expect(seen('next-address') === '200', "a host's next address must be tried when the first refuses", seen('next-address'));
   expect(!/^\d+$/.test(seen('post-dropped')), 'a POST whose connection dropped after it was sent must fail', seen('post-dropped'));
-  expect(dropped === 1, 'a POST that reached the server must not be sent again', `${dropped} requests read`);
+  expect(
+    dropped.get('/api/v1/courses/x/pay/') === 1,
+    'a POST that reached the server must not be sent again',
+    `${dropped.get('/api/v1/courses/x/pay/') ?? 0} requests read`,
+  );
+
+  // redirects and 408s, against the peer
+  const body = '{"payment_method":"ecocash","phone_number":"0771 234 567 \u00e9\u20ac"}';
+  const sha = (text) => createHash('sha256').update(text, 'utf8').digest('hex');
+  const peerSaw = (name) => (outcomes[name] ?? ['nothing']).join(' ');
+  const hits = (path) => seenByPeer.filter((r) => r.path === path);
+  const echoed = (method, text) => `200 retry-after=none ${method}_${sha(text)}`;
+  for (const code of ['301', '302', '303'])
+    expect(
+      peerSaw(`post-${code}`) === echoed('GET', ''),
+      `a POST answered ${code} must be followed as a GET, as a browser does`,
+      peerSaw(`post-${code}`),
+    );
+  for (const code of ['307', '308']) {
+    expect(
+      peerSaw(`post-${code}`) === echoed('POST', body),
+      `a POST answered ${code} must be sent on with the same body`,
+      peerSaw(`post-${code}`),
+    );
+    expect(
+      hits(`/redirect/${code}/case-${code}`).length === 1,
+      `the POST answered ${code} must reach the peer once`,
+      `${hits(`/redirect/${code}/case-${code}`).length}`,
+    );
+  }
+  expect(peerSaw('get-307') === echoed('GET', ''), 'a GET answered 307 must be followed', peerSaw('get-307'));
+  const chain = seenByPeer.filter((r) => r.path.startsWith('/chain/')).length;
+  expect(
+    peerSaw('post-307-chain') === '307 retry-after=none 307' && chain === 6,
+    'a POST redirected again and again must stop after 5 redirects, with the last 307',
+    `${peerSaw('post-307-chain')}, ${chain} requests`,
+  );
+  expect(
+    !/^\d+/.test(peerSaw('post-307-to-drop')),
+    'a redirected POST whose connection drops once it is sent must fail',
+    peerSaw('post-307-to-drop'),
+  );
+  expect(
+    dropped.get('/pay') === 1,
+    'a redirected POST that reached the server must not be sent again',
+    `${dropped.get('/pay') ?? 0} requests read`,
+  );
+  expect(
+    peerSaw('post-307-https-to-http') === '307 retry-after=none 307' && hits('/echo/case-https').length === 0,
+    'a POST must never follow a redirect from https to http',
+    peerSaw('post-307-https-to-http'),
+  );
+  expect(
+    peerSaw('post-307-http-to-https') === echoed('POST', body),
+    'a POST redirected from http to https must be sent on with its body',
+    peerSaw('post-307-http-to-https'),
+  );
+  for (const method of ['get', 'post']) {
+    expect(
+      peerSaw(`${method}-408`) === '408 retry-after=none 408',
+      `a ${method.toUpperCase()} answered 408 must reach the app as it came`,
+      peerSaw(`${method}-408`),
+    );
+    expect(
+      hits(`/408/${method}`).length === 1,
+      `a ${method.toUpperCase()} answered 408 must not be sent again`,
+      `${hits(`/408/${method}`).length} requests`,
+    );
+  }
 } catch (error) {
   failures.push(error instanceof Error ? error.message : String(error));
 } finally {
@@ -168,5 +321,7 @@ if (failures.length > 0) {
   console.error(`okhttp check failed:\n- ${failures.join('\n- ')}`);
   process.exitCode = 1;
 } else {
-  console.log('okhttp check passed: requests after a pause, a refusing first address, and a dropped POST sent once, on OkHttp 4.12');
+  console.log(
+    'okhttp check passed: requests after a pause, a refusing first address, a dropped POST sent once, redirects as a browser follows them and a 408 as it came, on OkHttp 4.12',
+  );
 }

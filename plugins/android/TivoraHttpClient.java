@@ -5,6 +5,7 @@ import java.util.Collections;
 import java.util.concurrent.TimeUnit;
 
 import okhttp3.ConnectionPool;
+import okhttp3.HttpUrl;
 import okhttp3.Interceptor;
 import okhttp3.MediaType;
 import okhttp3.OkHttpClient;
@@ -26,6 +27,10 @@ import okio.BufferedSink;
  * - OkHttp's connection-failure recovery stays on, so a host's next address is
  *   tried when the first cannot be reached; every request body is one-shot, so
  *   nothing that reached the service (a payment) is sent again.
+ * - Redirects are followed as a browser follows them: a 307 or 308 to a POST is
+ *   sent again with the same body (OkHttp hands it back for a one-shot body),
+ *   at most MAX_REDIRECTS_WITH_BODY times and never from https to http.
+ * - A 408 reaches the app as it is: OkHttp would send the request again.
  *
  * The builder's cookie-jar container is kept: expo's fetch casts the client's
  * cookie jar to it when it starts.
@@ -37,25 +42,76 @@ import okio.BufferedSink;
 public final class TivoraHttpClient {
   private TivoraHttpClient() {}
 
+  // The settings, in one place: the tests' stand-in for the phone's fetch reads
+  // them from here by name, and fails when one is missing.
+  static final int MAX_IDLE_CONNECTIONS = 0;
+  static final boolean RETRY_ON_CONNECTION_FAILURE = true;
+  static final boolean ONE_SHOT_BODIES = true;
+  static final int MAX_REDIRECTS_WITH_BODY = 5;
+  static final boolean REPEAT_ON_408 = false;
+
+  /** Marks a Retry-After that only this client added, so the app never sees it. */
+  private static final String ADDED_RETRY_AFTER = "X-Tivora-Added-Retry-After";
+
   public static OkHttpClient.Builder configure(OkHttpClient.Builder builder) {
     return builder
         .cache(null)
-        .connectionPool(new ConnectionPool(0, 1, TimeUnit.SECONDS))
+        .connectionPool(new ConnectionPool(MAX_IDLE_CONNECTIONS, 1, TimeUnit.SECONDS))
         .protocols(Collections.singletonList(Protocol.HTTP_1_1))
-        .retryOnConnectionFailure(true)
-        .addInterceptor(TivoraHttpClient::oneShotBody);
+        .retryOnConnectionFailure(RETRY_ON_CONNECTION_FAILURE)
+        .addInterceptor(TivoraHttpClient::oneShotBody)
+        .addNetworkInterceptor(TivoraHttpClient::eachAttempt);
   }
 
   /** Runs before OkHttp's retry step, which never sends a one-shot body twice. */
   static Response oneShotBody(Interceptor.Chain chain) throws IOException {
     Request request = chain.request();
     RequestBody body = request.body();
-    if (body == null || body.isOneShot()) return chain.proceed(request);
-    return chain.proceed(request.newBuilder().method(request.method(), new OneShotBody(body)).build());
+    Response response;
+    if (!ONE_SHOT_BODIES || body == null || body.isOneShot()) response = chain.proceed(request);
+    else response = chain.proceed(request.newBuilder().method(request.method(), new OneShotBody(body)).build());
+    return withoutAddedRetryAfter(response);
+  }
+
+  /**
+   * Runs for every attempt on the network, after OkHttp's retry step chose it.
+   * A one-shot body may be sent again only for a redirect that keeps it, once its
+   * answer is in: the request was answered, not lost on the way.
+   */
+  static Response eachAttempt(Interceptor.Chain chain) throws IOException {
+    Request request = chain.request();
+    OneShotBody body = request.body() instanceof OneShotBody ? (OneShotBody) request.body() : null;
+    if (body != null) body.resendable = false;
+    Response response = chain.proceed(request);
+    int code = response.code();
+    if (body != null && (code == 307 || code == 308) && body.redirects < MAX_REDIRECTS_WITH_BODY && keepsScheme(request, response)) {
+      body.redirects++;
+      body.resendable = true;
+    }
+    // OkHttp repeats a request answered 408 unless the answer asks to wait
+    if (code == 408 && !REPEAT_ON_408 && response.header("Retry-After") == null) {
+      return response.newBuilder().header("Retry-After", "1").header(ADDED_RETRY_AFTER, "1").build();
+    }
+    return response;
+  }
+
+  /** A browser never follows a redirect from https to http with a body. */
+  private static boolean keepsScheme(Request request, Response response) {
+    String location = response.header("Location");
+    HttpUrl target = location == null ? null : request.url().resolve(location);
+    return target != null && (!request.url().isHttps() || target.isHttps());
+  }
+
+  private static Response withoutAddedRetryAfter(Response response) {
+    if (response.header(ADDED_RETRY_AFTER) == null) return response;
+    return response.newBuilder().removeHeader("Retry-After").removeHeader(ADDED_RETRY_AFTER).build();
   }
 
   private static final class OneShotBody extends RequestBody {
     private final RequestBody body;
+    /** True only between a 307 or 308 answer and the next attempt, which sends it again. */
+    volatile boolean resendable;
+    int redirects;
 
     OneShotBody(RequestBody body) {
       this.body = body;
@@ -73,7 +129,7 @@ public final class TivoraHttpClient {
 
     @Override
     public boolean isOneShot() {
-      return true;
+      return !resendable;
     }
 
     @Override

@@ -16,8 +16,15 @@ const SOCKET_LEVEL = new Set([
   'java.net.SocketException',
 ]);
 
+/**
+ * The socket this side closed: OkHttp cancelling a call (our time-out) under
+ * a read. Which text a cancel gives is a race, and none of them is the network.
+ */
+const CLOSED_HERE = 'java.net.SocketException: Socket closed';
+
 /** expo's fetch writes the Java exception as "fetch failed: <class>: <message>". */
 function javaClassOf(error: FetchError): string | null {
+  if (error.message === `fetch failed: ${CLOSED_HERE}`) return null;
   return /^fetch failed: ([\w$]+(?:\.[\w$]+)+)(?::|$)/.exec(error.message)?.[1] ?? null;
 }
 

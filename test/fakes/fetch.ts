@@ -13,8 +13,16 @@
  *   idle). Without connection-failure recovery, or for a one-shot body, that
  *   request fails with "unexpected end of stream"; with it, OkHttp retries on
  *   a new connection;
+ * - redirects are followed as OkHttp's RetryAndFollowUpInterceptor (4.12)
+ *   follows them with our client's network interceptor: a POST's 301, 302 and
+ *   303 become a GET; its 307 and 308 keep the body at most
+ *   MAX_REDIRECTS_WITH_BODY times, never from https to http, and are handed
+ *   back after that; a cross-host redirect drops Authorization; `redirect`
+ *   other than 'follow' hands every redirect back;
+ * - a 408 is handed back once, unless the client says REPEAT_ON_408;
  * - a failure rejects with expo's FetchError, "fetch failed: " and the Java
- *   exception's text; an abort with "Fetch request has been canceled".
+ *   exception's text; an abort with one of `cancelForms` (`fetchFailures.onAbort`
+ *   picks which: the native side races between them).
  */
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -26,14 +34,45 @@ import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 
 import { modulesQueue } from './modulesQueue';
 
+/** The source this stand-in follows; a test fails when the installed package is another version. */
+export const follows = {
+  package: 'expo',
+  version: '57.0.34',
+  files: [
+    'android/src/main/java/expo/modules/fetch/ExpoFetchModule.kt',
+    'android/src/main/java/expo/modules/fetch/NativeRequest.kt',
+    'android/src/main/java/expo/modules/fetch/NativeResponse.kt',
+    'src/winter/fetch/FetchErrors.ts',
+  ],
+};
+
 const CLIENT = readFileSync(join(__dirname, '../../plugins/android/TivoraHttpClient.java'), 'utf8');
 
-/** The OkHttp client as the app's factory sets it up (OkHttp's defaults where it says nothing). */
+/**
+ * A setting of TivoraHttpClient.java, by the name of its constant, which the
+ * client must also use where `usedAs` says. A missing one fails every test
+ * that loads this stand-in rather than falling back on a guess.
+ */
+function clientSetting(name: string, usedAs: RegExp): string {
+  const value = new RegExp(`static final \\w+ ${name} = ([^;]+);`).exec(CLIENT)?.[1]?.trim();
+  if (value === undefined || !usedAs.test(CLIENT))
+    throw new Error(`TivoraHttpClient.java no longer sets and uses ${name}: read it again and mend test/fakes/fetch.ts`);
+  return value;
+}
+
+/** The OkHttp client as the app's factory sets it up, from the client's own constants. */
 export const okHttp = {
-  maxIdleConnections: Number(/new ConnectionPool\((\d+)/.exec(CLIENT)?.[1] ?? 5),
-  retryOnConnectionFailure: !/retryOnConnectionFailure\(false\)/.test(CLIENT),
-  oneShotBodies: /isOneShot\(\)\s*\{\s*return true;/.test(CLIENT),
+  maxIdleConnections: Number(clientSetting('MAX_IDLE_CONNECTIONS', /new ConnectionPool\(MAX_IDLE_CONNECTIONS,/)),
+  retryOnConnectionFailure:
+    clientSetting('RETRY_ON_CONNECTION_FAILURE', /\.retryOnConnectionFailure\(RETRY_ON_CONNECTION_FAILURE\)/) === 'true',
+  oneShotBodies: clientSetting('ONE_SHOT_BODIES', /!ONE_SHOT_BODIES/) === 'true',
+  maxRedirectsWithBody: Number(clientSetting('MAX_REDIRECTS_WITH_BODY', /body\.redirects < MAX_REDIRECTS_WITH_BODY/)),
+  repeatOn408: clientSetting('REPEAT_ON_408', /!REPEAT_ON_408/) === 'true',
 };
+
+/** RetryAndFollowUpInterceptor.MAX_FOLLOW_UPS (OkHttp 4.12). */
+const MAX_FOLLOW_UPS = 20;
+const REDIRECTS = new Set([300, 301, 302, 303, 307, 308]);
 
 /** RealConnection.isHealthy: an idle connection is read for end of stream only after this long, and not for a GET. */
 const IDLE_HEALTH_CHECK_MS = 10_000;
@@ -104,7 +143,22 @@ function javaFailure(error: NodeJS.ErrnoException, url: URL): string {
   }
 }
 
-const CANCELED = 'Fetch request has been canceled';
+/**
+ * What a cancelled request rejects with: expo's JavaScript cancels the native
+ * request (NativeRequest.cancel, then NativeResponse.emitRequestCanceled), while
+ * OkHttp's cancel closes the socket under a read that may fail first
+ * (NativeResponse.onFailure passes on all but "Canceled").
+ */
+export const cancelForms = {
+  canceled: 'Fetch request has been canceled',
+  socketClosed: 'java.net.SocketException: Socket closed',
+} as const;
+export type CancelForm = keyof typeof cancelForms;
+
+/** Which form the next cancelled requests reject with; a test may choose the other side of the race. */
+export const fetchFailures: { onAbort: CancelForm } = { onAbort: 'canceled' };
+
+const CANCELED = 'the request was cancelled';
 
 /** One exchange on the pool: the status, the headers and every byte that arrived. */
 function exchange(url: URL, method: string, headers: Headers, body: string | undefined, signal: AbortSignal | undefined) {
@@ -119,7 +173,7 @@ function exchange(url: URL, method: string, headers: Headers, body: string | und
     signal?.addEventListener('abort', onAbort, { once: true });
     request.on('error', (error: NodeJS.ErrnoException) => {
       signal?.removeEventListener('abort', onAbort);
-      reject(new FetchError(error.message === CANCELED ? CANCELED : javaFailure(error, url)));
+      reject(new FetchError(error.message === CANCELED ? cancelForms[fetchFailures.onAbort] : javaFailure(error, url)));
     });
     request.on('response', (response) => {
       const replyHeaders = new Headers();
@@ -157,10 +211,34 @@ export async function expoFetch(input: string | URL | Request, init: RequestInit
     if (!okHttp.retryOnConnectionFailure || (hasBody && okHttp.oneShotBodies))
       throw new FetchError(`java.io.IOException: unexpected end of stream on ${url.origin}/...`);
   }
-  const reply = await exchange(url, method, headers, body, init.signal ?? undefined);
-  if (sendCookies) {
-    const set = reply.headers.getSetCookie();
-    if (set.length > 0) cookieJar.set(url.host, set.map((c) => c.split(';')[0]).join('; '));
+  let reply = await exchange(url, method, headers, body, init.signal ?? undefined);
+  let [at, sent, sentBody, redirectsWithBody] = [url, method, body, 0];
+  for (let followUps = 0; ; followUps++) {
+    if (sendCookies) {
+      const set = reply.headers.getSetCookie();
+      if (set.length > 0) cookieJar.set(at.host, set.map((c) => c.split(';')[0]).join('; '));
+    }
+    if (reply.status === 408 && okHttp.repeatOn408 && followUps === 0 && !(sentBody !== undefined && okHttp.oneShotBodies)) {
+      reply = await exchange(at, sent, headers, sentBody, init.signal ?? undefined);
+      continue;
+    }
+    const location = reply.headers.get('location');
+    if (!REDIRECTS.has(reply.status) || location === null || (init.redirect ?? 'follow') !== 'follow') break;
+    const target = new URL(location, at);
+    if (followUps >= MAX_FOLLOW_UPS) throw new FetchError(`java.net.ProtocolException: Too many follow-up requests: ${MAX_FOLLOW_UPS + 1}`);
+    const keepsBody = reply.status === 307 || reply.status === 308;
+    if (keepsBody && sent !== 'GET' && sent !== 'HEAD' && okHttp.oneShotBodies) {
+      // our network interceptor lets a one-shot body go on only within its bound, and never to http from https
+      if (redirectsWithBody >= okHttp.maxRedirectsWithBody || (at.protocol === 'https:' && target.protocol !== 'https:')) break;
+      redirectsWithBody++;
+    }
+    if (!keepsBody && sent !== 'GET' && sent !== 'HEAD') {
+      [sent, sentBody] = ['GET', undefined];
+      for (const name of ['content-type', 'content-length', 'transfer-encoding']) headers.delete(name);
+    }
+    if (target.host !== at.host || target.protocol !== at.protocol) headers.delete('authorization');
+    at = target;
+    reply = await exchange(at, sent, headers, sentBody, init.signal ?? undefined);
   }
   await modulesQueue.run(() => undefined);
   return new Response(reply.body.length === 0 && [204, 304].includes(reply.status) ? null : new Uint8Array(reply.body), {
@@ -170,6 +248,7 @@ export async function expoFetch(input: string | URL | Request, init: RequestInit
 }
 
 export function resetFetch() {
+  fetchFailures.onAbort = 'canceled';
   cookieJar.clear();
   pool.reset();
   pool = new ConnectionPool();

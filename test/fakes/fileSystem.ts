@@ -8,6 +8,20 @@ import { CodedError } from 'expo-modules-core';
 import { javaUriError } from './javaUri';
 import { activity, modulesQueue, rejected } from './modulesQueue';
 
+/** The source this stand-in follows; a test fails when the installed package is another version. */
+export const follows = {
+  package: 'expo-file-system',
+  version: '57.0.7',
+  files: [
+    'src/File.ts',
+    'android/src/main/java/expo/modules/filesystem/FileSystemDownload.kt',
+    'android/src/main/java/expo/modules/filesystem/FileSystemModule.kt',
+    'android/src/main/java/expo/modules/filesystem/FileSystemFile.kt',
+    'android/src/main/java/expo/modules/filesystem/unifiedfile/JavaFile.kt',
+    'android/src/main/java/expo/modules/filesystem/FileSystemExceptions.kt',
+  ],
+};
+
 /** Files of the fake device, by URI. */
 export const deviceFiles = new Map<string, Uint8Array>();
 

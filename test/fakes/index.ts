@@ -14,7 +14,7 @@ import { keystore } from './secureStore';
 import { softInput } from './softInput';
 import { resetVideo } from './video';
 
-export { cookieJar, expoFetch, okHttp } from './fetch';
+export { cancelForms, cookieJar, expoFetch, fetchFailures, okHttp, type CancelForm } from './fetch';
 export { DOCUMENTS_URI, FakeFile, deviceFiles, documentsDirectory, downloads } from './fileSystem';
 export { nativeIntentLauncher, viewer } from './intentLauncher';
 export { javaUriError } from './javaUri';

@@ -7,6 +7,13 @@ import { CodedError } from 'expo-modules-core';
 
 import { activity, modulesQueue, rejected } from './modulesQueue';
 
+/** The source this stand-in follows; a test fails when the installed package is another version. */
+export const follows = {
+  package: 'expo-intent-launcher',
+  version: '57.0.1',
+  files: ['android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt'],
+};
+
 export const viewer = {
   /** Intents that opened a viewer. */
   opened: [] as { action: string; params: Record<string, unknown> }[],

@@ -4,6 +4,13 @@
  * only around an IPv6 host. Non-ASCII letters ("other" characters) are accepted.
  */
 
+/** The source this stand-in follows; a test fails when the installed package is another version. */
+export const follows = {
+  package: 'expo-modules-core',
+  version: '57.0.26',
+  files: ['android/src/main/java/expo/modules/kotlin/types/net/UriTypeConverter.kt'],
+};
+
 export function javaUriError(url: string): string | null {
   const hostEnd = (() => {
     const start = url.indexOf('//');

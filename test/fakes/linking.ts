@@ -5,6 +5,13 @@
  * "HTTPS://…" resolves to nothing; openURL lower-cases the scheme first
  * (Uri.normalizeScheme) and needs no <queries>.
  */
+
+/** The source this stand-in follows; a test fails when the installed package is another version. */
+export const follows = {
+  package: 'react-native',
+  version: '0.86.3',
+  files: ['ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt'],
+};
 export const launcher = {
   /** URLs an installed app would handle, whatever the manifest declares. */
   openable: new Set<string>(),

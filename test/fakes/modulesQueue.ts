@@ -6,6 +6,16 @@
  */
 import { CodedError } from 'expo-modules-core';
 
+/** The source this stand-in follows; a test fails when the installed package is another version. */
+export const follows = {
+  package: 'expo-modules-core',
+  version: '57.0.26',
+  files: [
+    'android/src/main/java/expo/modules/kotlin/AppContext.kt',
+    'android/src/main/java/expo/modules/kotlin/functions/AsyncFunctionComponent.kt',
+  ],
+};
+
 class ModulesQueue {
   private _tail: Promise<unknown> = Promise.resolve();
   /** Runs `work` once every earlier task is done; the thread is held until `work` settles. */

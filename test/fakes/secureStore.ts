@@ -8,6 +8,16 @@
  */
 import { modulesQueue, rejected } from './modulesQueue';
 
+/** The source this stand-in follows; a test fails when the installed package is another version. */
+export const follows = {
+  package: 'expo-secure-store',
+  version: '57.0.4',
+  files: [
+    'android/src/main/java/expo/modules/securestore/SecureStoreModule.kt',
+    'android/src/main/java/expo/modules/securestore/SecureStoreExceptions.kt',
+  ],
+};
+
 export type DecryptFailure = 'badTag' | 'lostKey' | 'failure';
 
 export const keystore = {

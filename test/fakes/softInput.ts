@@ -17,6 +17,16 @@
  */
 import { DeviceEventEmitter } from 'react-native';
 
+/** The source this stand-in follows; a test fails when the installed package is another version. */
+export const follows = {
+  package: 'react-native-avoid-softinput',
+  version: '9.0.1',
+  files: [
+    'android/src/main/java/com/reactnativeavoidsoftinput/listeners/WindowInsetsListenerImpl.kt',
+    'android/src/main/java/com/reactnativeavoidsoftinput/AvoidSoftInputModuleImpl.kt',
+  ],
+};
+
 const DEBOUNCE_MS = 250;
 const MIN_HEIGHT_TO_DETECT = 60;
 

@@ -19,6 +19,18 @@ import { CodedError } from 'expo-modules-core';
 
 import { modulesQueue } from './modulesQueue';
 
+/** The source this stand-in follows; a test fails when the installed package is another version. */
+export const follows = {
+  package: 'expo-video',
+  version: '57.0.5',
+  files: [
+    'android/src/main/java/expo/modules/video/player/VideoPlayer.kt',
+    'android/src/main/java/expo/modules/video/VideoModule.kt',
+    'android/src/main/java/expo/modules/video/IntervalUpdateClock.kt',
+    'android/src/main/java/expo/modules/video/VideoThumbnail.kt',
+  ],
+};
+
 /** The main thread's queue: work posted by play, pause and seeks runs in order after the call; a blocking read (runBlocking on it) waits for it. */
 const mainThread = {
   tasks: [] as (() => void)[],

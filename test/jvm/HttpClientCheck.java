@@ -1,5 +1,10 @@
+import java.io.FileInputStream;
 import java.io.IOException;
+import java.io.InputStream;
 import java.net.InetAddress;
+import java.security.KeyStore;
+import java.security.cert.Certificate;
+import java.security.cert.CertificateFactory;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.List;
@@ -8,6 +13,10 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.Future;
 import java.util.concurrent.TimeUnit;
+
+import javax.net.ssl.SSLContext;
+import javax.net.ssl.TrustManagerFactory;
+import javax.net.ssl.X509TrustManager;
 
 import app.tivora.mobile.TivoraHttpClient;
 import okhttp3.Call;
@@ -28,7 +37,11 @@ import okhttp3.Response;
  * each request, a status or the exception's class and message. The script
  * that runs it checks the outcomes and what the servers saw.
  *
- *   java HttpClientCheck <service origin> <dropping server port> <login body>
+ * The peer's cases (redirects and 408s) print what the app receives: the
+ * status, the Retry-After it sees, and the peer's echo of the method and body
+ * that reached its end.
+ *
+ *   java HttpClientCheck <service origin> <dropping server port> <login body> <peer origin> <peer https origin> <peer certificate>
  */
 public final class HttpClientCheck {
   private static final MediaType JSON = MediaType.get("application/json");
@@ -41,6 +54,9 @@ public final class HttpClientCheck {
     String service = args[0];
     int dropPort = Integer.parseInt(args[1]);
     String login = args[2];
+    String peer = args[3];
+    String peerHttps = args[4];
+    String peerCertificate = args[5];
     int servicePort = Integer.parseInt(service.substring(service.lastIndexOf(':') + 1));
 
     OkHttpClient.Builder reactNative = new OkHttpClient.Builder()
@@ -59,6 +75,21 @@ public final class HttpClientCheck {
     // both addresses reach the server that drops the connection once it has read the request
     Dns bothDrop = host -> Arrays.asList(InetAddress.getByName("127.0.0.1"), InetAddress.getByName("127.0.0.3"));
     cases.add(() -> "post-dropped " + outcome(() -> post("http://drop.test:" + dropPort + "/api/v1/courses/x/pay/", "{}", bothDrop)));
+
+    // a body that a redirect keeps, byte for byte: UTF-8 beyond ASCII
+    String body = "{\"payment_method\":\"ecocash\",\"phone_number\":\"0771 234 567 \u00e9\u20ac\"}";
+    for (String code : new String[] {"301", "302", "303", "307", "308"}) {
+      cases.add(() -> "post-" + code + " " + outcome(() -> post(peer + "/redirect/" + code + "/case-" + code, body, null)));
+    }
+    cases.add(() -> "get-307 " + outcome(() -> get(peer + "/redirect/307/get-307", null)));
+    cases.add(() -> "post-307-chain " + outcome(() -> post(peer + "/chain/0", body, null)));
+    cases.add(() -> "post-307-to-drop " + outcome(() -> post(peer + "/redirect-to-drop/" + dropPort, body, null)));
+    cases.add(() -> "post-307-https-to-http " + outcome(() -> send(tls(peerCertificate).newCall(
+        new Request.Builder().url(peerHttps + "/to-http/case-https").post(RequestBody.create(body.getBytes(java.nio.charset.StandardCharsets.UTF_8), JSON)).build()))));
+    cases.add(() -> "post-307-http-to-https " + outcome(() -> send(tls(peerCertificate).newCall(
+        new Request.Builder().url(peer + "/to-https/case-upgrade").post(RequestBody.create(body.getBytes(java.nio.charset.StandardCharsets.UTF_8), JSON)).build()))));
+    cases.add(() -> "get-408 " + outcome(() -> get(peer + "/408/get", null)));
+    cases.add(() -> "post-408 " + outcome(() -> post(peer + "/408/post", body, null)));
 
     ExecutorService pool = Executors.newFixedThreadPool(cases.size());
     List<Future<String>> results = pool.invokeAll(cases);
@@ -92,6 +123,32 @@ public final class HttpClientCheck {
     return builder.build();
   }
 
+  /** A copy of the app's client that trusts the peer's self-signed certificate, as a phone trusts a real one. */
+  private static OkHttpClient tls(String certificatePath) throws IOException {
+    try {
+      return trusting(certificatePath);
+    } catch (IOException e) {
+      throw e;
+    } catch (Exception e) {
+      throw new IOException(e);
+    }
+  }
+
+  private static OkHttpClient trusting(String certificatePath) throws Exception {
+    KeyStore trusted = KeyStore.getInstance(KeyStore.getDefaultType());
+    trusted.load(null, null);
+    try (InputStream in = new FileInputStream(certificatePath)) {
+      Certificate certificate = CertificateFactory.getInstance("X.509").generateCertificate(in);
+      trusted.setCertificateEntry("peer", certificate);
+    }
+    TrustManagerFactory factory = TrustManagerFactory.getInstance(TrustManagerFactory.getDefaultAlgorithm());
+    factory.init(trusted);
+    X509TrustManager manager = (X509TrustManager) factory.getTrustManagers()[0];
+    SSLContext context = SSLContext.getInstance("TLS");
+    context.init(null, new javax.net.ssl.TrustManager[] {manager}, null);
+    return perRequest(null).newBuilder().sslSocketFactory(context.getSocketFactory(), manager).build();
+  }
+
   private static String get(String url, Dns dns) throws IOException {
     return send(perRequest(dns).newCall(new Request.Builder().url(url).header("Accept", "application/json").build()));
   }
@@ -102,10 +159,13 @@ public final class HttpClientCheck {
     return send(perRequest(dns).newCall(new Request.Builder().url(url).post(requestBody).build()));
   }
 
+  /** The status; for the peer's answers also the Retry-After the app sees and the peer's echo. */
   private static String send(Call call) throws IOException {
     try (Response response = call.execute()) {
-      response.body().bytes();
-      return String.valueOf(response.code());
+      String text = response.body().string();
+      if (response.header("X-Peer") == null) return String.valueOf(response.code());
+      String retryAfter = response.header("Retry-After");
+      return response.code() + " retry-after=" + (retryAfter == null ? "none" : retryAfter) + " " + text.replace(' ', '_');
     }
   }
 }

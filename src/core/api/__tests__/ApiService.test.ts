@@ -6,7 +6,7 @@ import { setApiBaseUrl } from '../../config';
 import { ApiService, encodeComponent } from '../ApiService';
 import { AppException } from '../AppException';
 import { JsonNumber } from '../json';
-import { keystore } from '../../../../test/fakes';
+import { cancelForms, fetchFailures, keystore, type CancelForm } from '../../../../test/fakes';
 import { reply, startServer } from '../../../../test/httpServer';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -218,6 +218,9 @@ describe("transport failures as expo's fetch reports them on Android", () => {
       text: FAILED,
     },
     { name: 'an aborted request', error: new FetchError('The operation was aborted.'), text: FAILED },
+    // a call that OkHttp cancelled under its read: the socket this side closed, not the network
+    { name: 'a call cancelled under its read', error: fromJava('java.net.SocketException: Socket closed'), text: FAILED },
+    { name: 'a cancelled native request', error: fromJava('Fetch request has been canceled'), text: FAILED },
     { name: 'a plain Error naming an exception', error: new Error('java.net.UnknownHostException: x'), text: FAILED },
   ])('$name', async ({ error, text }) => {
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(error);
@@ -249,6 +252,28 @@ describe("transport failures as expo's fetch reports them on Android", () => {
     expect(seen[0]).toBeInstanceOf(FetchError);
     expect(String((seen[0] as Error).message)).toMatch(new RegExp(`^fetch failed: ${java.replace(/\./g, '\\.')}: `));
   });
+
+  it.each(Object.keys(cancelForms) as CancelForm[])(
+    'the 30 s limit reads as the time-out whichever form the cancel takes (%s)',
+    async (form) => {
+      fetchFailures.onAbort = form;
+      server.setHandler(() => {
+        /* never answers */
+      });
+      const seen: unknown[] = [];
+      const real = globalThis.fetch;
+      jest
+        .spyOn(globalThis, 'fetch')
+        .mockImplementation((...args) => real(...args).catch((e: unknown) => Promise.reject(seen.push(e) && e)));
+      ApiService._setTimeoutForTests(200);
+      try {
+        expect(String(await failureOf(ApiService.payCourse('web', '0771234567')))).toBe(FAILED);
+      } finally {
+        ApiService._setTimeoutForTests(30_000);
+      }
+      expect(String(seen[0])).toContain(cancelForms[form]);
+    },
+  );
 
   it('a body that breaks off with a Java exception is "Connection failed. Please try again."', async () => {
     const broken = new ReadableStream({
@@ -282,6 +307,44 @@ describe('values that cannot form a URL', () => {
   it('a dot inside a value stays part of its segment', async () => {
     await ApiService.getCourseDetail('..a');
     expect(server.requests[0].url).toBe('/api/v1/courses/..a/');
+  });
+});
+
+describe("redirects and 408s, as the phone's client answers them", () => {
+  /** Redirects every /api/v1/moved/ address with `status` to the same one under /api/v1/. */
+  const redirecting = (status: number) =>
+    server.setHandler((req, res) => {
+      if (req.url.startsWith('/api/v1/moved/')) {
+        res.writeHead(status, { Location: req.url.replace('/moved/', '/'), 'Content-Type': 'application/json' });
+        res.end('{}');
+      } else reply(200, '{"paid":true}', JSON_TYPE)(req, res);
+    });
+
+  it.each([
+    { status: 307, method: 'POST', body: '{"payment_method":"ecocash","phone_number":"0771 234 567"}' },
+    { status: 308, method: 'POST', body: '{"payment_method":"ecocash","phone_number":"0771 234 567"}' },
+    { status: 301, method: 'GET', body: '' },
+    { status: 302, method: 'GET', body: '' },
+    { status: 303, method: 'GET', body: '' },
+  ])('a payment answered $status is sent on as a browser sends it: $method', async ({ status, method, body }) => {
+    redirecting(status);
+    setApiBaseUrl(`${server.baseUrl}/moved`);
+    try {
+      await expect(ApiService.payCourse('web', '0771 234 567')).resolves.toEqual({ paid: true });
+    } finally {
+      setApiBaseUrl(server.baseUrl);
+    }
+    const [first, second] = server.requests;
+    expect(first.url).toBe('/api/v1/moved/courses/web/pay/');
+    expect([second.method, second.url, second.body.toString()]).toEqual([method, '/api/v1/courses/web/pay/', body]);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each(['GET', 'POST'])('a %s answered 408 reaches the app once, as it came', async (method) => {
+    server.setHandler(reply(408, '{"error":"The request took too long to arrive."}', JSON_TYPE));
+    const call = method === 'GET' ? ApiService.getHome() : ApiService.completeLesson('7');
+    expect(String(await failureOf(call))).toBe('Exception: The request took too long to arrive.');
+    expect(server.requests).toHaveLength(1);
   });
 });
 
