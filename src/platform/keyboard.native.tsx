@@ -1,5 +1,6 @@
-import { StyleSheet, ScrollView } from 'react-native';
-import { AvoidSoftInputView, useSoftInputState } from 'react-native-avoid-softinput';
+import { useEffect, useState } from 'react';
+import { Keyboard, StyleSheet, ScrollView } from 'react-native';
+import { AvoidSoftInputView } from 'react-native-avoid-softinput';
 
 import type { KeyboardAdapter } from './types';
 
@@ -21,9 +22,22 @@ export const KeyboardScroll = (({ children, ...props }) => (
   </AvoidSoftInputView>
 )) satisfies KeyboardAdapter['KeyboardScroll'];
 
+/**
+ * The keyboard's height over the navigation bar, from React Native's own
+ * keyboard events: its root view reads the window insets at the layout that
+ * shows the keyboard, where avoid-softinput's events wait 250 ms more.
+ */
 export const useKeyboardInset = (() => {
-  const { isSoftInputShown, softInputHeight } = useSoftInputState();
-  return isSoftInputShown ? softInputHeight : 0;
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(Math.max(0, event.endCoordinates.height)));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
 }) satisfies KeyboardAdapter['useKeyboardInset'];
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

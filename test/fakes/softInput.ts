@@ -11,6 +11,11 @@
  * - AvoidSoftInputModuleImpl.kt: those events go to RCTDeviceEventEmitter,
  *   `{ softInputHeight }` in dp; the module's own manager (the whole root) is
  *   created disabled, and a disabled manager still sends its events.
+ * - React Native's own keyboard events (ReactRootView.java,
+ *   checkForKeyboardEvents, at the global layout that follows new insets, with no
+ *   delay): "keyboardDidShow" when the IME is visible and was not, or its height
+ *   (the IME's bottom inset less the system bars') changed; "keyboardDidHide"
+ *   when it was visible and is not.
  * - AvoidSoftInputView.kt: a view with a manager of its own, enabled, which
  *   scrolls the scroll view holding the focused field by the height plus
  *   `avoidOffset`. Layout does not exist under Node; the view draws its children.
@@ -21,6 +26,7 @@ import { DeviceEventEmitter } from 'react-native';
 export const follows = {
   package: 'react-native-avoid-softinput',
   version: '9.0.1',
+  // and React Native's ReactRootView.java, whose version another stand-in records
   files: [
     'android/src/main/java/com/reactnativeavoidsoftinput/listeners/WindowInsetsListenerImpl.kt',
     'android/src/main/java/com/reactnativeavoidsoftinput/AvoidSoftInputModuleImpl.kt',
@@ -42,6 +48,9 @@ function later(run: () => void): ReturnType<typeof setTimeout> {
   return timer;
 }
 
+/** ReactRootView's mKeyboardIsVisible and mKeyboardHeight. */
+const rootView = { keyboardVisible: false, keyboardHeight: 0 };
+
 let showJob: ReturnType<typeof setTimeout> | null = null;
 let hideJob: ReturnType<typeof setTimeout> | null = null;
 let heightJob: ReturnType<typeof setTimeout> | null = null;
@@ -55,6 +64,16 @@ export const softInput = {
    */
   applyInsets(imeBottom: number, systemBarsBottom: number) {
     const height = Math.max(imeBottom - systemBarsBottom, 0);
+    const imeVisible = imeBottom > 0;
+    if (imeVisible && (!rootView.keyboardVisible || imeBottom - systemBarsBottom !== rootView.keyboardHeight)) {
+      Object.assign(rootView, { keyboardVisible: true, keyboardHeight: imeBottom - systemBarsBottom });
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: rootView.keyboardHeight, screenX: 0, screenY: 0, width: 412 },
+      });
+    } else if (!imeVisible && rootView.keyboardVisible) {
+      Object.assign(rootView, { keyboardVisible: false, keyboardHeight: 0 });
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenX: 0, screenY: 0, width: 412 } });
+    }
     if (heightJob) clearTimeout(heightJob);
     heightJob = later(() => {
       DeviceEventEmitter.emit('softInputHeightChanged', { softInputHeight: height });
@@ -80,6 +99,7 @@ export const softInput = {
     timers = [];
     showJob = hideJob = heightJob = null;
     previousHeight = 0;
+    Object.assign(rootView, { keyboardVisible: false, keyboardHeight: 0 });
     this.rootManager = { enabled: false, avoidOffset: 0 };
   },
 };

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { parseJson, type JsonObject } from '../../../core/api/json';
@@ -192,10 +192,11 @@ describe('course page', () => {
     };
     expect(margins()).toEqual({ bottom: DIALOG_MARGIN });
     // a 336 dp keyboard over a 48 dp navigation bar, which Paper's modal already stands on
-    softInput.applyInsets(336, 48);
-    await waitFor(() => expect(margins()).toEqual({ bottom: DIALOG_MARGIN + 288 }));
-    softInput.applyInsets(0, 48);
-    await waitFor(() => expect(margins()).toEqual({ bottom: DIALOG_MARGIN }));
+    // with the keyboard, not after avoid-softinput's 250 ms
+    act(() => softInput.applyInsets(336, 48));
+    expect(margins()).toEqual({ bottom: DIALOG_MARGIN + 288 });
+    act(() => softInput.applyInsets(0, 48));
+    expect(margins()).toEqual({ bottom: DIALOG_MARGIN });
   });
 
   it('material tiles hand file_url, else external_url, to the launcher', async () => {
