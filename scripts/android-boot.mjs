@@ -1,5 +1,6 @@
 // Runs the Android JavaScript bundle, as the release build makes it (tree-shaken,
-// before Hermes compiles it), in Node with a stand-in for the native side, up to
+// before Hermes compiles it), in Node with Hermes' built-ins (hermesGlobals.mjs:
+// what V8 has beyond them is taken away) and a stand-in for the native side, up to
 // the first screen after the splash. It shows what only running the bundle
 // shows: a module that fails as it loads, an export that tree shaking dropped
 // though something uses it, an error on the way to the login.
@@ -25,6 +26,7 @@
 import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
 
+import { toHermesGlobals } from './hermesGlobals.mjs';
 import { nativeDefinitions } from './nativeDefinitions.mjs';
 
 const WINDOW = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } };
@@ -229,6 +231,8 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
   global.global = global;
 
   const context = vm.createContext(global);
+  // the phone's engine is Hermes: what V8 has beyond it is taken away
+  const removed = toHermesGlobals(context, (code, ctx) => vm.runInContext(code, ctx), new Set(Object.keys(global)));
   try {
     vm.runInContext(readFileSync(file, 'utf8'), context, { filename: file });
     const registry = callable.AppRegistry?.();
@@ -241,5 +245,5 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
   for (const read of undefinedReads) errors.push(`${read} is not defined by the native side`);
   const texts = views.flatMap((v) => [v.props.text, v.props.placeholder]).filter((t) => typeof t === 'string');
   const fonts = [...new Set(views.map((v) => v.props.fontFamily).filter((f) => typeof f === 'string'))];
-  return { views: [...new Set(views.map((v) => v.name))], texts, fonts, errors, printed };
+  return { views: [...new Set(views.map((v) => v.name))], texts, fonts, errors, printed, removed };
 }

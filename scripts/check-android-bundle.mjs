@@ -64,8 +64,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       throw new Error('the export was not tree-shaken: .env.production sets EXPO_UNSTABLE_TREE_SHAKING for every production bundle');
     const script = exportAndroidBundle(join(out, 'js'), { bytecode: false });
     const starts = [];
+    let removals = null;
     for (const start of STARTS) {
       const boot = await bootAndroidBundle(script.path, { keystore: start.keystore });
+      removals ??= boot.removed;
       const printed = boot.printed.length > 0 ? `\nit printed:\n${boot.printed.join('\n')}` : '';
       if (boot.errors.length > 0) throw new Error(`${start.name}: the bundle failed:\n${boot.errors.join('\n')}${printed}`);
       const missing = start.texts.filter((text) => !boot.texts.includes(text));
@@ -81,6 +83,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
         );
       starts.push(`${start.name} draws ${start.screen}`);
     }
+    console.log(`run with Hermes' built-ins; taken away from V8's:\n${removals.map((line) => `- ${line}`).join('\n')}`);
     console.log(
       `android bundle check passed: ${path.split('/').pop()} (Hermes bytecode, ${bytes.toLocaleString('en-US')} bytes); ` +
         `its JavaScript starts: ${starts.join(', ')}`,
