@@ -10,6 +10,9 @@
 // that no package defines is absent (null), as on a phone; a member that its
 // module does not define is undefined, and every such read is reported as an
 // error of the start, shown once; a view no package registers cannot be made.
+// A class's instances have only the members its Class block defines, and a
+// call whose arguments the Kotlin definition refuses (too few or too many, or
+// a text, number or flag of the wrong kind) is an error of the start.
 // What a defined member answers is a placeholder: calling it gives another
 // (a resolved `null` for expo's `...Async` functions: nothing stored; the
 // keystore holds what the caller gives). The few the start waits on answer
@@ -76,6 +79,41 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
 
   const defs = nativeDefinitions();
   const undefinedReads = new Set();
+  /** Each native function's parameters as its Kotlin definition types them, by the path it is called through. */
+  const signatureOf = new Map();
+  for (const [name, module] of defs.expo) {
+    for (const [fn, params] of module.signatures) if (params) signatureOf.set(`expo.modules.${name}.${fn}`, params);
+    for (const [className, definition] of module.classes) {
+      const path = `new expo.modules.${name}.${className}`;
+      if (definition.constructor) signatureOf.set(path, definition.constructor);
+      for (const [fn, params] of definition.signatures) if (params) signatureOf.set(`${path}.${fn}`, params);
+    }
+  }
+  /**
+   * expo-modules-core's AnyFunction.convertArgs: a call with fewer arguments
+   * than the last non-nullable parameter needs, or more than there are, is
+   * refused; a text, number or flag of the wrong kind does not convert.
+   */
+  const checkArguments = (path, args) => {
+    const params = signatureOf.get(path);
+    if (!params) return;
+    const lastRequired = params.map((p) => !p.nullable).lastIndexOf(true) + 1;
+    const shown = `${path.replace(/^new /, '')}(${params.map((p) => `${p.name}: ${p.type}${p.nullable ? '?' : ''}`).join(', ')})`;
+    if (args.length < lastRequired || args.length > params.length) {
+      errors.push(
+        `${shown} was called with ${args.length} arguments: the Kotlin definition takes ${lastRequired === params.length ? params.length : `${lastRequired} to ${params.length}`}`,
+      );
+      return;
+    }
+    const kinds = { String: 'string', Int: 'number', Long: 'number', Double: 'number', Float: 'number', Boolean: 'boolean' };
+    const kindOf = (arg) => (arg === null ? 'null' : Array.isArray(arg) ? 'array' : typeof arg);
+    args.forEach((arg, i) => {
+      const { type, nullable, record } = params[i];
+      const wanted = record ? 'object' : kinds[type];
+      if (arg == null ? !nullable : wanted !== undefined && kindOf(arg) !== wanted)
+        errors.push(`${shown} was given ${kindOf(arg)} for ${params[i].name}: the Kotlin definition takes ${type}${nullable ? '?' : ''}`);
+    });
+  };
   const views_ = new Set([...defs.views.names, ...defs.views.adapters, ...RENDERER_VIEWS]);
 
   const constants = (path) =>
@@ -99,6 +137,7 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
         return placeholder(`${path}.${String(key)}`);
       },
       apply(_, __, args) {
+        checkArguments(path, args);
         if (path === 'Fabric.createNode') {
           if (!views_.has(args[1])) throw new Error(`Can't find ViewManager '${args[1]}' nor 'RCT${args[1]}' in ViewManagerRegistry`);
           views.push({ name: args[1], props: args[3] ?? {}, handle: args[4] });
@@ -146,7 +185,9 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
    * the subclass's own come first.
    */
   const nativeClass = (path, names) => {
-    function NativeClass() {}
+    function NativeClass(...args) {
+      checkArguments(path, args);
+    }
     NativeClass.prototype = defined(path, new Set([...names, 'constructor']), (key) =>
       key === 'constructor' ? NativeClass : placeholder(`${path}.${key}`),
     );
@@ -158,7 +199,7 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
     const path = `expo.modules.${name}`;
     return defined(path, new Set([...module.members, ...EMITTER]), (key) =>
       module.classes.has(key)
-        ? nativeClass(`new ${path}.${key}`, new Set([...module.members, ...SHARED_OBJECT]))
+        ? nativeClass(`new ${path}.${key}`, new Set([...module.classes.get(key).members, ...SHARED_OBJECT]))
         : placeholder(`${path}.${key}`),
     );
   };

@@ -80,25 +80,109 @@ function expoModules(roots) {
       const folder = walk(dirname(file), (n) => n.endsWith('.kt'))
         .map((f) => readFileSync(f, 'utf8'))
         .join('\n');
-      const names = new Set();
-      const classes = new Set();
-      for (const [, args] of folder.matchAll(
-        /\b(?:Function|AsyncFunction|StaticFunction|StaticAsyncFunction|Property|Constant|Constants|Events|Prop)\s*(?:<[^>]*>)?\s*\(([^)]*)\)/g,
-      ))
-        quoted(args).forEach((n) => names.add(n));
-      for (const [, quotedName, className] of folder.matchAll(/\bClass\(\s*(?:"(\w+)"|(\w+)::class)/g)) {
-        names.add(quotedName ?? className);
-        classes.add(quotedName ?? className);
+      // a class's members are on its instances, not on the module
+      const records = recordClasses(folder);
+      const signatures = (text, owner) => {
+        const found = functionSignatures(text, owner);
+        for (const params of found.values()) params?.forEach((p) => (p.record = records.has(p.type)));
+        return found;
+      };
+      const constructorOf = (text) => {
+        const params = constructorParameters(text);
+        params?.forEach((p) => (p.record = records.has(p.type)));
+        return params;
+      };
+      const classes = new Map();
+      let moduleText = folder;
+      for (const found of folder.matchAll(/\bClass\(\s*(?:"(\w+)"\s*(?:,\s*\w+::class\s*)?|(\w+)::class\s*)\)\s*\{/g)) {
+        const body = block(folder, found.index);
+        const className = found[1] ?? found[2];
+        classes.set(className, { members: definedNames(body), signatures: signatures(body, className), constructor: constructorOf(body) });
+        moduleText = moduleText.replace(body, '');
       }
+      const names = definedNames(moduleText);
+      for (const className of classes.keys()) names.add(className);
       // keys of a Constants { mapOf("key" to …) } map, wherever the module builds it
-      for (const [, key] of folder.matchAll(/"(\w+)"\s+to\b/g)) names.add(key);
+      for (const [, key] of moduleText.matchAll(/"(\w+)"\s+to\b/g)) names.add(key);
       const views = [...folder.matchAll(/\bView\(\s*(\w+)::class/g)].map(([, view]) => view);
       // JSDecoratorsBridgingObject.exportViewPrototypes: a module with views has their prototypes
       if (views.length > 0) names.add('ViewPrototypes');
-      modules.set(name, { members: names, classes, views, file: file.slice(MODULES.length + 1) });
+      modules.set(name, { members: names, classes, signatures: signatures(moduleText, null), views, file: file.slice(MODULES.length + 1) });
     }
   }
   return modules;
+}
+
+/** The names a definition body gives its Function, AsyncFunction, Property, Constant, Events and Prop definitions. */
+function definedNames(text) {
+  const names = new Set();
+  for (const [, args] of text.matchAll(
+    /\b(?:Function|AsyncFunction|StaticFunction|StaticAsyncFunction|Property|Constant|Constants|Events|Prop)\s*(?:<[^>]*>)?\s*\(([^)]*)\)/g,
+  ))
+    quoted(args).forEach((n) => names.add(n));
+  return names;
+}
+
+/**
+ * A lambda's parameters as its definition types them (`{ key: String, options: Options? ->`),
+ * without a Promise (the native side's own) or the owner an instance method
+ * is called on; [] for a lambda without any; null when they cannot be read.
+ */
+function lambdaParameters(text, from, owner) {
+  const open = text.indexOf('{', from);
+  const rest = text.slice(open + 1, open + 400).replace(/\/\*[\s\S]*?\*\//g, '');
+  const arrow = /^\s*([\w\s:,<>?.]*?)->/.exec(rest);
+  if (!arrow) return /^\s*[^\s]/.test(rest) ? [] : null;
+  const parameters = [];
+  let depth = 0;
+  let current = '';
+  for (const c of arrow[1]) {
+    if (c === '<') depth++;
+    if (c === '>') depth--;
+    if (c === ',' && depth === 0) {
+      parameters.push(current);
+      current = '';
+    } else current += c;
+  }
+  if (current.trim() !== '') parameters.push(current);
+  const typed = parameters.map((p) => /^\s*(\w+)\s*:\s*([\w.<>, ?]+?)\s*$/.exec(p));
+  if (typed.some((t) => t === null)) return null;
+  const list = typed.map(([, name, type]) => ({ name, type: type.replace(/\?$/, ''), nullable: type.endsWith('?') }));
+  const withoutOwner = owner !== null && list[0]?.type === owner ? list.slice(1) : list;
+  return withoutOwner.filter((p) => p.type !== 'Promise');
+}
+
+/** The classes a module's Kotlin makes Records: what JavaScript gives them is an object. */
+function recordClasses(text) {
+  const records = new Set();
+  for (const found of text.matchAll(/\bclass\s+(\w+)/g)) {
+    let at = found.index + found[0].length;
+    while (/\s/.test(text[at])) at++;
+    if (text[at] === '(') {
+      for (let depth = 0; at < text.length; at++) {
+        if (text[at] === '(') depth++;
+        else if (text[at] === ')' && --depth === 0) break;
+      }
+      at++;
+    }
+    if (/^\s*:\s*(?:[\w.<>]+(?:\([^)]*\))?\s*,\s*)*Record\b/.test(text.slice(at, at + 200))) records.add(found[1]);
+  }
+  return records;
+}
+
+/** Each function a definition body gives, with its parameters (null when unreadable). */
+function functionSignatures(text, owner) {
+  const found = new Map();
+  for (const match of text.matchAll(
+    /\b(?:Function|AsyncFunction|StaticFunction|StaticAsyncFunction)\s*(?:<[^>]*>)?\s*\(\s*"(\w+)"\s*\)\s*(?:Coroutine\s*)?\{/g,
+  ))
+    found.set(match[1], lambdaParameters(text, match.index + match[0].length - 1, owner));
+  return found;
+}
+
+function constructorParameters(text) {
+  const at = /\bConstructor\s*\{/.exec(text);
+  return at ? lambdaParameters(text, at.index + at[0].length - 1, null) : null;
 }
 
 function turboModules(roots) {
