@@ -103,7 +103,12 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (closing) return;
     closing = true;
+    // the requests under way may finish; past the deadline every connection is
+    // closed, since Node's own timers for slow or silent clients stop with the close
+    const deadline = setTimeout(() => app.server.closeAllConnections(), settings.shutdownMs);
     await app.close();
+    clearTimeout(deadline);
+    // an open transaction ends first: what was acknowledged is committed
     await store.close();
     process.exit(0);
   };

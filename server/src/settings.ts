@@ -31,6 +31,8 @@ export interface Settings {
   production: boolean;
   webRoot?: string;
   logRequests: boolean;
+  /** How long a shutdown lets the requests under way finish before it closes every connection. */
+  shutdownMs: number;
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -38,15 +40,18 @@ type Env = NodeJS.ProcessEnv;
 /** An empty variable counts as unset. */
 const given = (env: Env, name: string): string | undefined => (env[name] === undefined || env[name] === '' ? undefined : env[name]);
 
-/** A whole number above 0, or its default. */
-function wholeNumber(env: Env, name: string, fallback: number): number {
+/** A whole number above 0 (and at most `most`), or its default. */
+function wholeNumber(env: Env, name: string, fallback: number, most?: number): number {
   const text = given(env, name);
   if (text === undefined) return fallback;
   const value = Number(text);
-  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value <= 0)
-    throw new SettingError(`${name} must be a whole number above 0, not "${text}".`);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value <= 0 || (most !== undefined && value > most))
+    throw new SettingError(`${name} must be a whole number above 0${most === undefined ? '' : ` and at most ${most}`}, not "${text}".`);
   return value;
 }
+
+/** The default of SHUTDOWN_TIMEOUT_MS: the requests under way have a few seconds to finish. */
+export const DEFAULT_SHUTDOWN_MS = 3_000;
 
 /**
  * The address a person types to reach a service listening on `host`: any
@@ -142,6 +147,8 @@ export function readSettings(env: Env = process.env): Settings {
     production: env.NODE_ENV === 'production',
     webRoot: given(env, 'WEB_ROOT') === undefined ? undefined : resolve(given(env, 'WEB_ROOT')!),
     logRequests: env.LOG_REQUESTS === '1',
+    // a timer past 2^31 - 1 ms would fire at once
+    shutdownMs: wholeNumber(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_MS, 600_000),
   };
 }
 

@@ -454,6 +454,63 @@ describe('another process holding the SQLite file', () => {
   });
 });
 
+describe('writes queued behind another process on the SQLite file', () => {
+  it('each waits its own bound from its arrival, reads answer at their usual speed, and the event loop never sleeps on the lock', async () => {
+    const BOUND = 1_500;
+    const s = await startService({ backend: 'sqlite', limits: { connectMs: 1_000, statementMs: BOUND } });
+    const token = await s.register('reader');
+    const path = (s.sql as unknown as { db: { name: string } }).db.name;
+    const Database = (await import('better-sqlite3')).default;
+    const shell = new Database(path);
+    let stall = 0;
+    let last = performance.now();
+    const tick = setInterval(() => {
+      const now = performance.now();
+      stall = Math.max(stall, now - last - 10);
+      last = now;
+    }, 10);
+    try {
+      shell.exec('BEGIN IMMEDIATE');
+      // twenty writers, one after another, each timed from its own arrival
+      const writes = Array.from({ length: 20 }, async (_, i) => {
+        await sleep(i * 20);
+        const sent = Date.now();
+        const answer = await s.request('POST', 'auth/register/', {
+          body: { username: `queued${i}`, password: 'secret12', email: '', user_type: 'student' },
+        });
+        return { status: answer.status, waited: Date.now() - sent };
+      });
+      // signed-in reads while they wait
+      const reads: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        const sent = Date.now();
+        assert.equal((await s.request('GET', 'my-courses/', { token })).status, 200);
+        reads.push(Date.now() - sent);
+        await sleep(100);
+      }
+      const answered = await Promise.all(writes);
+      assert.deepEqual(new Set(answered.map((a) => a.status)), new Set([503]));
+      const slowest = Math.max(...answered.map((a) => a.waited));
+      assert.ok(slowest < BOUND + 700, `a write waited ${slowest} ms for a ${BOUND} ms bound`);
+      assert.ok(Math.max(...reads) < 300, `reads took ${reads.join(', ')} ms`);
+      assert.ok(stall < 60, `the event loop stalled ${Math.round(stall)} ms`);
+      // a refused write left nothing behind, and a write goes through once the lock is gone
+      shell.exec('ROLLBACK');
+      const refused = await s.request('POST', 'auth/login/', { body: { username: 'queued0', password: 'secret12' } });
+      assert.equal(refused.status, 401);
+      const again = await s.request('POST', 'auth/register/', {
+        body: { username: 'queued0', password: 'secret12', email: '', user_type: 'student' },
+      });
+      assert.equal(again.status, 201);
+    } finally {
+      clearInterval(tick);
+      if (shell.inTransaction) shell.exec('ROLLBACK');
+      shell.close();
+      await s.close();
+    }
+  });
+});
+
 describe('a PostgreSQL server that goes away', () => {
   it('a dropped connection in a burst ends no process: the burst gets answers, the pool recovers, and every acknowledged write is kept', async () => {
     const cluster = await postgresCluster();

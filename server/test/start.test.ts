@@ -182,6 +182,52 @@ function recipeSql(): string[] {
   return block.split('\n').filter((line) => line.trim() !== '');
 }
 
+describe('a shutdown', () => {
+  it('ends within its deadline with slow and silent clients holding unfinished requests, and exits 0', async () => {
+    const dir = newDir();
+    const port = await freePort();
+    const service = await startMain({ PORT: String(port), DATABASE_PATH: join(dir, 'tivora.db'), SHUTDOWN_TIMEOUT_MS: '800' });
+    const { connect } = await import('node:net');
+    const clients = await Promise.all(
+      [
+        '', // silent
+        'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\n', // headers that never end
+        'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user', // a body that never ends
+      ].map(
+        (sent) =>
+          new Promise<import('node:net').Socket>((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => {
+              socket.write(sent);
+              resolve(socket);
+            });
+            socket.on('error', () => undefined);
+          }),
+      ),
+    );
+    try {
+      // the service has read what they sent
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const asked = Date.now();
+      service.child.kill('SIGTERM');
+      const code = await Promise.race([service.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 5_000))]);
+      assert.equal(code, 0, service.output());
+      assert.ok(Date.now() - asked < 2_500, `the shutdown took ${Date.now() - asked} ms`);
+    } finally {
+      clients.forEach((c) => c.destroy());
+      await service.stop();
+    }
+  });
+
+  it('takes its deadline as SHUTDOWN_TIMEOUT_MS says, and refuses one a timer cannot hold', async () => {
+    const dir = newDir();
+    const port = await freePort();
+    const refused = await startMain({ PORT: String(port), DATABASE_PATH: join(dir, 'tivora.db'), SHUTDOWN_TIMEOUT_MS: '2147483648' });
+    assert.equal(await refused.exited, 1);
+    assert.match(refused.output(), /SHUTDOWN_TIMEOUT_MS must be a whole number above 0 and at most 600000, not "2147483648"\./);
+    assert.equal(existsSync(join(dir, 'tivora.db')), false);
+  });
+});
+
 describe("the README's PostgreSQL recipe", () => {
   it('makes a role and a database on which two instances with one key share their sign-ins', async (t) => {
     const cluster = await postgresCluster();

@@ -6,8 +6,8 @@ import { DatabaseUnavailable, type Driver, type Sql } from './store.ts';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** How long SQLite itself waits for a lock: it waits on the event loop, so only a moment. */
-const BUSY_TIMEOUT_MS = 10;
+/** SQLite itself never waits for a lock: its wait would sleep on the event loop, for every waiter. */
+const BUSY_TIMEOUT_MS = 0;
 
 const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? '');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -82,21 +82,24 @@ export class SqliteDriver implements Driver {
   /**
    * Runs `step`, and while another process holds the lock, tries again after
    * a pause: the wait is spent off the event loop, so the service goes on
-   * answering. Past `busyWaitMs` it is a database that is away (a 503).
-   * Outside a transaction each try waits for ours first, so no statement
-   * lands inside one.
+   * answering. Past `deadline` (its caller's arrival and `busyWaitMs`) it is
+   * a database that is away (a 503). Outside a transaction each try waits for
+   * ours first, so no statement lands inside one; `claim` runs in the same
+   * tick as a try that worked.
    */
-  private async unlocked<T>(step: () => T, holding = false): Promise<T> {
-    const deadline = Date.now() + this.busyWaitMs;
+  private async unlocked<T>(step: () => T, options: { holding?: boolean; deadline?: number; claim?: () => void } = {}): Promise<T> {
+    const { holding = false, deadline = Date.now() + this.busyWaitMs, claim } = options;
     for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
       if (!holding) while (this.open) await this.open;
       try {
-        return step();
+        const result = step();
+        claim?.();
+        return result;
       } catch (error) {
         if (!isBusy(error)) throw error;
         if (Date.now() >= deadline) throw new DatabaseUnavailable('The database file is locked by another process.');
       }
-      await sleep(pause);
+      await sleep(Math.min(pause, Math.max(1, deadline - Date.now())));
     }
   }
 
@@ -120,22 +123,27 @@ export class SqliteDriver implements Driver {
     return this.unlocked(() => this.sync.exec(sql));
   }
 
+  /**
+   * Our transaction is open only once it holds the write lock: while it waits
+   * for another process's lock, every other statement (reads above all) goes
+   * on, and each waiting transaction counts its bound from its own arrival.
+   */
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    while (this.open) await this.open;
+    const deadline = Date.now() + this.busyWaitMs;
     let done!: () => void;
-    this.open = new Promise((resolve) => (done = resolve));
+    // IMMEDIATE takes the write lock at once or not at all (another process
+    // on the file): never halfway through and never a deadlock
+    await this.unlocked(() => this.sync.exec('BEGIN IMMEDIATE'), {
+      deadline,
+      claim: () => (this.open = new Promise((resolve) => (done = resolve))),
+    });
     try {
-      // IMMEDIATE takes the write lock at once, or waits for it here (another
-      // process on the file), never halfway through and never a deadlock
-      await this.unlocked(() => this.sync.exec('BEGIN IMMEDIATE'), true);
-      try {
-        const result = await fn(this.direct);
-        await this.unlocked(() => this.sync.exec('COMMIT'), true);
-        return result;
-      } catch (error) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw error;
-      }
+      const result = await fn(this.direct);
+      await this.unlocked(() => this.sync.exec('COMMIT'), { holding: true, deadline: Date.now() + this.busyWaitMs });
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
     } finally {
       this.open = null;
       done();
