@@ -222,6 +222,71 @@ export async function benchGreedyClients() {
 }
 
 /**
+ * Addresses that hold every connection they may with requests whose headers
+ * never end, opening a new one for each the service cuts, beside a learner at
+ * another address: how many of the learner's home pages are answered, and the
+ * slowest, with the production limits (2,000 in all, 256 an address).
+ */
+export async function benchSlowAddresses(attackerCounts = [8, 16]) {
+  const rows = [];
+  for (const attackers of attackerCounts) {
+    const service = await startBenchService({});
+    const { port } = new URL(service.base);
+    let stopped = false;
+    const open = new Set();
+    const attack = (address) => {
+      if (stopped) return;
+      const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: address }, () =>
+        socket.write('GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\n'),
+      );
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        open.delete(socket);
+        setTimeout(() => attack(address), 50);
+      });
+      open.add(socket);
+    };
+    try {
+      for (let a = 0; a < attackers; a++) for (let i = 0; i < 256; i++) attack(`127.0.3.${a + 1}`);
+      await new Promise((r) => setTimeout(r, 2_000));
+      const times = [];
+      let refused = 0;
+      for (let i = 0; i < 40; i++) {
+        const answer = await timedStatus(`${service.base}/api/v1/home/`, '127.0.4.1');
+        if (answer.status === 200) times.push(answer.ms);
+        else refused++;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      rows.push({
+        attack: `${attackers} addresses × 256 connections with headers that never end`,
+        "learner's home/ answered": `${times.length} of 40`,
+        refused,
+        // a refused page counts as never answered
+        "learner's slowest home/ (ms)": refused > 0 ? Infinity : Math.round(Math.max(...times)),
+      });
+    } finally {
+      stopped = true;
+      open.forEach((socket) => socket.destroy());
+      await service.stop();
+    }
+  }
+  return rows;
+}
+
+/** The status and milliseconds of one GET from `localAddress` on a connection of its own (0 when it failed). */
+function timedStatus(url, localAddress) {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = httpRequest(url, { localAddress, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode, ms: performance.now() - started }));
+    });
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    req.end();
+  });
+}
+
+/**
  * What synchronous=FULL costs SQLite's writes: the same committed
  * transactions (an enrolment-sized insert each) on a file of their own, with
  * NORMAL (which a power cut can roll back) and with FULL (the service's).
@@ -252,5 +317,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.table(await benchSqliteWrites());
   console.log('\nClients that pipeline requests for a video and never read, beside one learner who reads (SQLite)');
   console.table(await benchGreedyClients());
+  console.log('\nAddresses holding every connection with requests that never end, beside one learner at another (SQLite)');
+  console.table(await benchSlowAddresses());
   process.exit(0);
 }

@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { SLOW_PHONE, blankShown, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
-import { benchGreedyClients, benchService, benchSqliteWrites, startBenchService } from './bench-service.mjs';
+import { benchGreedyClients, benchService, benchSlowAddresses, benchSqliteWrites, startBenchService } from './bench-service.mjs';
 import { composition } from './bundle-composition.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
 import { WEB_EXPORT_ENV } from './build-web.mjs';
@@ -172,6 +172,17 @@ const greedy = await benchGreedyClients();
 console.table(greedy);
 for (const flood of greedy)
   goal(`service: a learner's slowest home/ beside ${flood.flood} (ms; "blank": 2,000)`, flood["reader's slowest home/ (ms)"], 2_000, 1.0);
+
+console.log('\nAddresses holding every connection with requests that never end, beside one learner at another (SQLite)');
+const slowAddresses = await benchSlowAddresses();
+console.table(slowAddresses);
+for (const attack of slowAddresses)
+  goal(
+    `service: a learner's slowest home/ beside ${attack.attack} (ms; "blank": 2,000)`,
+    attack["learner's slowest home/ (ms)"],
+    2_000,
+    1.0,
+  );
 
 console.log('\nThe goals: each a ratio to the blank app (or to the figure named)');
 console.table(goals);

@@ -71,8 +71,9 @@ function quietAborts(socket: Socket): void {
  * Keeps one client from taking the service from everyone else. A new
  * connection beyond an address's share, or beyond the total, first takes the
  * place of a keep-alive connection at rest (that address's own, for its
- * share); when none is at rest, it gets a 503 with Retry-After and is
- * closed. A connection with more unanswered requests queued than a browser
+ * share). Beyond the total with none at rest, the address holding the most
+ * gives one up when it holds more than the newcomer's; otherwise the new
+ * connection gets a 503 with Retry-After and is closed. A connection with more unanswered requests queued than a browser
  * ever sends is closed. When the answers held for clients that do not read
  * them pass `bufferedTotal` in all, the connections holding the most are
  * closed until they fit again, so many such clients cannot fill the memory.
@@ -91,6 +92,17 @@ export function guardConnections(server: Server, limits: ConnectionLimits, trust
       if (idle != null && idle < since) [found, since] = [socket, idle];
     }
     return found;
+  };
+  /**
+   * With none at rest, the address holding the most connections (more than
+   * `than` and one more) gives up its oldest, a request under way included:
+   * no small set of addresses can hold every connection and shut others out.
+   * The proxies of TRUST_PROXY speak for many clients and give up none.
+   */
+  const oldestOfTheGreediest = (than: number): Socket | null => {
+    let greediest: Set<Socket> | null = null;
+    for (const [address, held] of perAddress) if (!trusted(address, 0) && held.size > (greediest?.size ?? than + 1)) greediest = held;
+    return greediest?.values().next().value ?? null;
   };
   let checking: NodeJS.Timeout | null = null;
   const checkBuffered = () => {
@@ -127,9 +139,9 @@ export function guardConnections(server: Server, limits: ConnectionLimits, trust
       resting.destroy();
     }
     if (sockets.size >= limits.total) {
-      const resting = restingLongest(sockets.keys());
-      if (!resting) return refuse(socket);
-      resting.destroy();
+      const giving = restingLongest(sockets.keys()) ?? oldestOfTheGreediest(own.size);
+      if (!giving) return refuse(socket);
+      giving.destroy();
     }
     sockets.set(socket, { address, idleSince: null, answers: new Set() });
     quietAborts(socket);

@@ -293,6 +293,37 @@ describe('one greedy client', () => {
     }
   });
 
+  for (const attackers of [8, 16])
+    it(`with every connection taken by ${attackers} addresses that never finish a request, a learner at another address is served`, async () => {
+      const SHARE = 10;
+      // the production ratio: all together eight shares
+      const s = await startService({ connectionLimits: { perAddress: SHARE }, maxConnections: 8 * SHARE });
+      const { port } = new URL(s.url);
+      let stopped = false;
+      const open: Socket[] = [];
+      // headers that never end, and a new connection for each one cut
+      const attack = (address: string) => {
+        if (stopped) return;
+        const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: address }, () =>
+          socket.write('GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\n'),
+        );
+        socket.on('error', () => undefined);
+        socket.on('close', () => setTimeout(() => attack(address), 20));
+        open.push(socket);
+      };
+      try {
+        for (let a = 0; a < attackers; a++) for (let i = 0; i < SHARE; i++) attack(`127.0.1.${a + 1}`);
+        await sleep(500);
+        const answers: number[] = [];
+        for (let i = 0; i < 10; i++) answers.push(await getFrom('127.0.2.1', `${s.url}/api/v1/home/`).catch(() => 0));
+        assert.deepEqual(answers, Array(10).fill(200));
+      } finally {
+        stopped = true;
+        open.forEach((socket) => socket.destroy());
+        await s.close();
+      }
+    });
+
   it('holds only its share of connections, and others are still served', async () => {
     const s = await startService({ connectionLimits: { perAddress: 5, queuedPerSocket: 4 } });
     const sockets: Socket[] = [];
