@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { freePort } from './freePort.ts';
@@ -132,6 +132,9 @@ describe('the start', () => {
     const [firstPort, secondPort] = [await freePort(), await freePort()];
     const first = await startMain({ ...env, PORT: String(firstPort) });
     assert.equal(first.exitCode, null, first.output());
+    // the folder the start made is the owner's alone, the hold's file too
+    assert.equal(statSync(dirname(env.DATABASE_PATH)).mode & 0o777, 0o700);
+    assert.equal(statSync(`${env.DATABASE_PATH}.lock`).mode & 0o777, 0o600);
     const second = await startMain({ ...env, PORT: String(secondPort) });
     assert.equal(await second.exited, 1);
     assert.match(
@@ -147,6 +150,40 @@ describe('the start', () => {
     assert.equal(third.exitCode, null, third.output());
     assert.equal((await fetch(`http://127.0.0.1:${secondPort}/api/v1/home/`)).status, 200);
     await third.stop();
+  });
+
+  it('of starts racing for one SQLite file exactly one holds it, and a hold whose number is now another process is no hold', async () => {
+    const { spawn } = await import('node:child_process');
+    const lockModule = join(SERVER, 'src/instanceLock.ts');
+    /** A process that tries to hold `path`, says whether it did, and keeps what it got for a moment. */
+    const contender = (path: string) =>
+      new Promise<string>((resolve) => {
+        const child = spawn(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            '-e',
+            `import(${JSON.stringify(lockModule)}).then((m) => { try { m.holdSqliteFile(${JSON.stringify(path)}, 'x'); console.log('held'); } catch (e) { console.log(e.constructor.name); } setTimeout(() => undefined, 1500); })`,
+          ],
+          { cwd: SERVER, stdio: ['ignore', 'pipe', 'inherit'] },
+        );
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        child.once('exit', () => resolve(out.trim()));
+      });
+    for (let trial = 0; trial < 4; trial++) {
+      const path = join(newDir(), 'data', 'tivora.db');
+      const outcomes = await Promise.all(Array.from({ length: 4 }, () => contender(path)));
+      assert.deepEqual(outcomes.sort(), ['FileInUseError', 'FileInUseError', 'FileInUseError', 'held'], `trial ${trial}`);
+    }
+    // a hold left by an older version, naming a number a live process (this one) has now
+    const dir = newDir();
+    const path = join(dir, 'tivora.db');
+    writeFileSync(`${path}.instance`, String(process.pid));
+    assert.equal(await contender(path), 'held');
+    // and a hold file whose header names a process that is gone, or this live one, holds nothing either
+    assert.equal(await contender(path), 'held');
   });
 
   for (const backend of BACKENDS) {

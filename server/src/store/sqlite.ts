@@ -21,7 +21,7 @@ function prepareDataFiles(path: string): void {
   const dir = dirname(path);
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
   // a folder of our own from an older start is closed too; a shared one (with other files) is left alone
-  const own = new RegExp(`^(${escapeRegExp(basename(path))}(-wal|-shm|-journal)?|secret\\.key.*)$`);
+  const own = new RegExp(`^(${escapeRegExp(basename(path))}(-wal|-shm|-journal|\\.lock|\\.instance)?|secret\\.key.*)$`);
   if (readdirSync(dir).every((name) => own.test(name))) chmodSync(dir, 0o700);
   closeSync(openSync(path, 'a', 0o600));
   for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
