@@ -24,7 +24,8 @@ export function bodyOf(request: FastifyRequest, allowed: readonly string[] = [])
   if (body === undefined || body === null) return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw bad('The request body must be a JSON object.');
   const unknown = Object.keys(body).find((key) => !allowed.includes(key));
-  if (unknown !== undefined) throw bad(`Unknown field: ${unknown.slice(0, 40)}.`);
+  // the field is not named: an answer repeats no text a client sent
+  if (unknown !== undefined) throw bad('Unknown field.');
   return body as Body;
 }
 

@@ -8,7 +8,7 @@ import { buildApp } from './app.ts';
 import { holdSqliteFile } from './instanceLock.ts';
 import { hashPassword } from './passwords.ts';
 import { CATALOGUE } from './seed.ts';
-import { checkHost, DEMO_USER, readSettings, shownOrigin } from './settings.ts';
+import { checkHost, DEMO_USER, readSettings, SettingError, shownOrigin } from './settings.ts';
 import { openStore } from './store/open.ts';
 import { loadSecret, Tokens } from './tokens.ts';
 
@@ -52,6 +52,12 @@ async function main(): Promise<void> {
     databaseUrl: settings.databaseUrl,
     databasePath: settings.databasePath,
     limits: settings.databaseLimits,
+  }).catch((error: unknown) => {
+    if ((error as { code?: string }).code === 'SQLITE_NOTADB')
+      throw new SettingError(
+        `DATABASE_PATH names ${settings.databasePath}, which is not a SQLite database: point it at the service's database file, or at a path with no file for a new one.`,
+      );
+    throw error;
   });
 
   let demoPassword: string | null = null;

@@ -1,4 +1,5 @@
 import { lookup } from 'node:dns/promises';
+import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -59,8 +60,10 @@ export const DEFAULT_SHUTDOWN_MS = 3_000;
  * bracketed.
  */
 export function shownOrigin(host: string, port: number): string {
-  const local = ['0.0.0.0', '127.0.0.1', '::', '::1', 'localhost'].includes(host) || host.startsWith('127.');
-  return originOf(local ? 'localhost' : host, port);
+  // as the system reads it: HOST=0 is 0.0.0.0, 127.1 is 127.0.0.1
+  const read = isIP(host) === 0 && URL.canParse(`http://${host}`) ? new URL(`http://${host}`).hostname : host;
+  const local = ['0.0.0.0', '127.0.0.1', '::', '::1', 'localhost'].includes(read) || read.startsWith('127.');
+  return originOf(local ? 'localhost' : read, port);
 }
 
 /** An http origin for `host` and `port`, an IPv6 address bracketed. */
@@ -72,7 +75,13 @@ export function originOf(host: string, port: number): string {
 function databaseSetting(env: Env = process.env): { databaseUrl?: string; databasePath: string; shown: string } {
   const databaseUrl = given(env, 'DATABASE_URL');
   const databasePath = resolve(given(env, 'DATABASE_PATH') ?? join(process.cwd(), 'data', 'tivora.db'));
-  if (databaseUrl === undefined) return { databasePath, shown: databasePath };
+  if (databaseUrl === undefined) {
+    if (existsSync(databasePath) && statSync(databasePath).isDirectory())
+      throw new SettingError(
+        `DATABASE_PATH names the folder ${databasePath}: it takes the path of the SQLite file, such as ${join(databasePath, 'tivora.db')}.`,
+      );
+    return { databasePath, shown: databasePath };
+  }
   const url = URL.canParse(databaseUrl) ? new URL(databaseUrl) : null;
   if (url?.protocol !== 'postgres:' && url?.protocol !== 'postgresql:')
     throw new SettingError('DATABASE_URL must be a postgres:// URL, such as postgres://tivora:secret@localhost:5432/tivora.');
@@ -98,6 +107,13 @@ function publicUrlSetting(env: Env, host: string, port: number): string {
   }
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.host === '')
     throw new SettingError(`PUBLIC_URL must be an http:// or https:// address, such as https://learn.example.com, not "${text}".`);
+  // it is written into every reply: a password in it would be in every reply too, so it is not echoed
+  if (url.username !== '' || url.password !== '')
+    throw new SettingError(
+      'PUBLIC_URL must not carry a user name or password; give the origin the app reaches, such as https://learn.example.com.',
+    );
+  if (url.search !== '' || url.hash !== '' || text.endsWith('?') || text.includes('#'))
+    throw new SettingError(`PUBLIC_URL must be an origin with at most a path, without a query or fragment, not "${text}".`);
   return text.replace(/\/+$/, '');
 }
 
@@ -139,8 +155,9 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl: publicUrlSetting(env, host, port),
     trustProxy: trustProxySetting(env),
     databaseLimits: {
-      connectMs: wholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_LIMITS.connectMs),
-      statementMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_LIMITS.statementMs),
+      // an hour at most: a timer past 2^31 - 1 ms would fire at once
+      connectMs: wholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_LIMITS.connectMs, 3_600_000),
+      statementMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_LIMITS.statementMs, 3_600_000),
     },
     maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total),

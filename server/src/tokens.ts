@@ -13,7 +13,8 @@ const REFRESH_TTL = '90d';
  */
 export function loadSecret(setting: string | undefined, keyFile: string): Uint8Array {
   if (setting && setting.length > 0) {
-    if (setting.length < 32) throw new Error('TIVORA_SECRET must be at least 32 characters long.');
+    // spaces are no key: 32 of them would sign every token with a guessable one
+    if (setting.trim().length < 32) throw new Error('TIVORA_SECRET must be at least 32 characters long, not counting spaces at its ends.');
     return new TextEncoder().encode(setting);
   }
   if (!existsSync(keyFile)) writeKeyFile(keyFile);

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sep } from 'node:path';
+import { realpathSync } from 'node:fs';
+import { join, sep } from 'node:path';
 
 const DAY_S = 24 * 60 * 60;
 const YEAR_S = 365 * DAY_S;
@@ -29,9 +30,21 @@ function setCaching(res: { setHeader(name: string, value: string): unknown }, pa
  * Serves the built web app from "/": files precompressed at build time
  * (brotli and gzip beside each file) chosen by Accept-Encoding, the caching
  * above, and index.html for any other GET outside the API and the media.
+ * Nothing outside the web root's real path is served, through a link or otherwise.
  */
 export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
+  // a link in the web root to anywhere else (the data folder and its key) serves nothing
+  const realRoot = realpathSync(webRoot);
+  const insideRoot = (pathName: string) => {
+    try {
+      const real = realpathSync(join(webRoot, pathName));
+      return real === realRoot || real.startsWith(`${realRoot}${sep}`);
+    } catch {
+      return false;
+    }
+  };
   await app.register(fastifyStatic, {
+    allowedPath: insideRoot,
     root: webRoot,
     prefix: '/',
     wildcard: false,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,7 +102,11 @@ for (const backend of BACKENDS) {
           raw: JSON.stringify({ username: 'x'.repeat(40_000), password: 'secret12' }),
           message: /too large/,
         },
-        { name: 'an unknown field', body: { username: 'extra', password: 'secret12', is_admin: true }, message: /Unknown field: is_admin/ },
+        {
+          name: 'an unknown field, not named back',
+          body: { username: 'extra', password: 'secret12', 'ZQXJ<b>': true },
+          message: /^Unknown field\.$/,
+        },
         { name: 'other account type', body: { username: 'teach', password: 'secret12', user_type: 'teacher' }, message: /student/ },
       ];
       for (const c of refusals) {
@@ -262,6 +266,7 @@ describe('the web app', () => {
   const page = '<!DOCTYPE html><html><body><div id="root">splash</div></body></html>'.repeat(10);
   let web: Running;
   let root: string;
+  let outside: string;
 
   before(async () => {
     root = mkdtempSync(join(tmpdir(), 'tivora-web-'));
@@ -276,11 +281,23 @@ describe('the web app', () => {
       writeFileSync(`${path}.br`, brotliCompressSync(text));
       writeFileSync(`${path}.gz`, gzipSync(text));
     }
+    // a link to the data folder, as a careless deploy might leave it
+    outside = mkdtempSync(join(tmpdir(), 'tivora-data-'));
+    writeFileSync(join(outside, 'secret.key'), 'the-signing-key-that-must-stay-home');
+    symlinkSync(outside, join(root, 'data'));
+    symlinkSync(join(outside, 'secret.key'), join(root, 'key.txt'));
     web = await startService({ webRoot: root });
+  });
+  it('serves nothing a link in the web root leads outside it to', async () => {
+    for (const path of ['/data/secret.key', '/key.txt']) {
+      const answer = await fetch(`${web.url}${path}`);
+      assert.doesNotMatch(await answer.text(), /the-signing-key/, path);
+    }
   });
   after(async () => {
     await web.close();
     rmSync(root, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
   });
 
   const YEAR = 'public, max-age=31536000, immutable';

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { checkHost, readSettings, SettingError, shownOrigin } from '../src/settings.ts';
+import { loadSecret } from '../src/tokens.ts';
 import { freePort } from './freePort.ts';
 import { startServiceProcess } from './serviceProcess.ts';
 
@@ -21,6 +22,13 @@ describe('settings', () => {
     { env: { MAX_CONNECTIONS: 'many' }, names: 'MAX_CONNECTIONS' },
     { env: { DATABASE_URL: 'mysql://x/y', TIVORA_SECRET: 'x'.repeat(40) }, names: 'DATABASE_URL' },
     { env: { DATABASE_URL: 'postgres://x/y' }, names: 'TIVORA_SECRET' },
+    // a timer past 2^31 - 1 ms fires at once
+    { env: { DATABASE_STATEMENT_TIMEOUT_MS: '2147483647' }, names: 'DATABASE_STATEMENT_TIMEOUT_MS' },
+    { env: { DATABASE_CONNECT_TIMEOUT_MS: '2147483648' }, names: 'DATABASE_CONNECT_TIMEOUT_MS' },
+    { env: { PUBLIC_URL: 'https://learn.example.com/?x=1' }, names: 'PUBLIC_URL' },
+    { env: { PUBLIC_URL: 'https://learn.example.com/#top' }, names: 'PUBLIC_URL' },
+    { env: { PUBLIC_URL: 'https://admin:hunter2@learn.example.com' }, names: 'PUBLIC_URL' },
+    { env: { DATABASE_PATH: tmpdir() }, names: 'DATABASE_PATH' },
   ];
   for (const { env, names } of refused) {
     it(`${JSON.stringify(env)} is refused with a sentence naming ${names}`, () => {
@@ -30,6 +38,36 @@ describe('settings', () => {
       );
     });
   }
+
+  it('a PUBLIC_URL with a password is refused without repeating it', () => {
+    assert.throws(
+      () => readSettings({ PUBLIC_URL: 'https://admin:hunter2@learn.example.com' }),
+      (error: unknown) => error instanceof Error && !error.message.includes('hunter2'),
+    );
+  });
+
+  it('a TIVORA_SECRET of spaces is no key', () => {
+    assert.throws(() => loadSecret(' '.repeat(40), join(tmpdir(), 'unused.key')), /TIVORA_SECRET must be at least 32 characters/);
+    assert.ok(loadSecret('k'.repeat(32), join(tmpdir(), 'unused.key')).length === 32);
+  });
+
+  it('a DATABASE_PATH that is no SQLite database stops the start with a sentence naming it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tivora-settings-'));
+    try {
+      const path = join(dir, 'notes.txt');
+      writeFileSync(path, 'not a database, but long enough to have a header of a hundred bytes or so, '.repeat(4));
+      const service = await startServiceProcess({
+        port: await freePort(),
+        mayStop: true,
+        env: { DATABASE_PATH: path, DATABASE_URL: '', TIVORA_SECRET: '' },
+      });
+      assert.equal(await service.exited, 1);
+      assert.match(service.output(), /DATABASE_PATH names .*notes\.txt, which is not a SQLite database/);
+      assert.doesNotMatch(service.output(), /\n\s+at /);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('an empty setting counts as unset: PORT= is the default port, not a random one', () => {
     const settings = readSettings({ PORT: '', PUBLIC_URL: '', TRUST_PROXY: '' });
@@ -49,6 +87,8 @@ describe('settings', () => {
     ['0.0.0.0', 'http://localhost:8080'],
     ['::', 'http://localhost:8080'],
     ['::1', 'http://localhost:8080'],
+    ['0', 'http://localhost:8080'],
+    ['127.1', 'http://localhost:8080'],
     ['192.168.1.20', 'http://192.168.1.20:8080'],
     ['fd00::20', 'http://[fd00::20]:8080'],
   ]) {
