@@ -1,22 +1,28 @@
 // Writes server/src/caseFolding.ts, Unicode's full case folding (the C and F
-// lines of CaseFolding.txt), from the copy Debian's unicode-data installs.
-// Run by hand when Unicode is updated: node scripts/make-case-folding.mjs [CaseFolding.txt]
-import { readFileSync, writeFileSync } from 'node:fs';
+// mappings of CaseFolding.txt), for the Unicode version of the Node that runs
+// it, which is the version of the NFKC the name key also uses; the data come
+// from the npm package of that version's Unicode data (@unicode/unicode-X).
+// Run by hand when Node's Unicode changes: node scripts/make-case-folding.mjs
+import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const source = process.argv[2] ?? '/usr/share/unicode/CaseFolding.txt';
-const text = readFileSync(source, 'utf8');
-const version = /^# CaseFolding-([\d.]+)\.txt/.exec(text)?.[1];
-if (!version) throw new Error(`${source} is not Unicode's CaseFolding.txt`);
-
-const entries = [];
-for (const line of text.split('\n')) {
-  const [code, status, mapping] = line
-    .split('#')[0]
-    .split(';')
-    .map((field) => field.trim());
-  if (status === 'C' || status === 'F') entries.push(`${code.toLowerCase()}>${mapping.toLowerCase()}`);
+const version = `${process.versions.unicode}${process.versions.unicode.split('.').length === 2 ? '.0' : ''}`;
+const data = `@unicode/unicode-${version}`;
+const require = createRequire(`${ROOT}server/package.json`);
+let folder;
+try {
+  folder = require.resolve(`${data}/package.json`).replace(/package\.json$/, '');
+} catch {
+  throw new Error(`${data} is not installed: add it to server/package.json's devDependencies (npm install -w server -D ${data})`);
 }
+const { default: simple } = await import(`${folder}Case_Folding/C/code-points.mjs`);
+const { default: full } = await import(`${folder}Case_Folding/F/code-points.mjs`);
+
+const hex = (n) => n.toString(16);
+const entries = [...[...simple].map(([code, to]) => [code, [to]]), ...[...full].map(([code, to]) => [code, to])]
+  .sort((a, b) => a[0] - b[0])
+  .map(([code, to]) => `${hex(code).padStart(4, '0')}>${to.map((n) => hex(n).padStart(4, '0')).join(' ')}`);
 
 // 40 entries a line keeps the file readable and diffs small
 const lines = [];

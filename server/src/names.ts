@@ -1,4 +1,4 @@
-import { CASE_FOLDS } from './caseFolding.ts';
+import { CASE_FOLDING_VERSION, CASE_FOLDS } from './caseFolding.ts';
 
 /** Unicode's full case folding, code point by code point ("ẞ" and "ß" are "ss"; "ı" stays "ı"). */
 export function caseFold(text: string): string {
@@ -16,3 +16,6 @@ export function caseFold(text: string): string {
 export function nameKey(name: string): string {
   return caseFold(name.normalize('NFKC')).normalize('NFKC');
 }
+
+/** What the keys are made with: the fold's Unicode and the normalisation's (the runtime's ICU). */
+export const NAME_KEY_VERSION = `name keys: fold ${CASE_FOLDING_VERSION}, NFKC ${process.versions.unicode}`;

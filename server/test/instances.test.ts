@@ -12,6 +12,34 @@ const until = async (check: () => Promise<boolean>, ms = 3_000) => {
   assert.fail(`not within ${ms} ms`);
 };
 
+describe('a start waiting for another instance that migrates', () => {
+  it('on PostgreSQL waits as long as the other takes, past its statement limit, then starts', async () => {
+    const first = await startService({ backend: 'postgres' });
+    // another start holding the turn for longer than a statement may take
+    const holder = await openDriver({ databaseUrl: first.database.url, databasePath: '' });
+    let release!: () => void;
+    const held = holder.transaction(async (tx) => {
+      await tx.get('SELECT pg_advisory_xact_lock(7243001)');
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    try {
+      await new Promise((r) => setTimeout(r, 100));
+      const started = Date.now();
+      const waiting = startService({ shared: first.database, limits: { connectMs: 1_000, statementMs: 500 } });
+      setTimeout(() => release(), 1_500);
+      const second = await waiting;
+      assert.ok(Date.now() - started >= 1_400, 'it waited for its turn');
+      assert.equal((await second.request('GET', 'home/')).status, 200);
+      await second.close();
+    } finally {
+      release?.();
+      await held;
+      await holder.close();
+      await first.close();
+    }
+  });
+});
+
 describe('two instances on one PostgreSQL database', () => {
   let a: Running;
   let b: Running;

@@ -1,27 +1,22 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, describe, it } from 'node:test';
 
 import { CASE_FOLDING_VERSION } from '../src/caseFolding.ts';
 import { caseFold, nameKey } from '../src/names.ts';
 import { BACKENDS, startService, type Running } from './helpers.ts';
 
-// Debian's unicode-data (.ci/run installs it): the standard's own file, not our copy of it
-const UNICODE_CASE_FOLDING = '/usr/share/unicode/CaseFolding.txt';
+// Unicode's own data for the version of this Node's normalisation, from its npm package
+const UNICODE = ((v: string) => (v.split('.').length === 2 ? `${v}.0` : v))(process.versions.unicode ?? '');
 
 describe('the name key', () => {
-  it("folds every code point as the C and F lines of Unicode's CaseFolding.txt say, and leaves the rest", () => {
-    const text = readFileSync(UNICODE_CASE_FOLDING, 'utf8');
-    assert.match(text, new RegExp(`^# CaseFolding-${CASE_FOLDING_VERSION.replace(/\./g, '\\.')}\\.txt`));
+  it('folds with the Unicode of the normalisation it runs with, every code point as the C and F mappings say', async () => {
+    assert.equal(CASE_FOLDING_VERSION, UNICODE, 'node scripts/make-case-folding.mjs makes the table for this Node');
+    const data = `@unicode/unicode-${UNICODE}/Case_Folding`;
+    const simple = (await import(`${data}/C/code-points.mjs`)).default as Map<number, number>;
+    const full = (await import(`${data}/F/code-points.mjs`)).default as Map<number, number[]>;
     const expected = new Map<number, string>();
-    for (const line of text.split('\n')) {
-      const [code, status, mapping] = line
-        .split('#')[0]
-        .split(';')
-        .map((field) => field.trim());
-      if (status === 'C' || status === 'F')
-        expected.set(parseInt(code, 16), String.fromCodePoint(...mapping.split(' ').map((hex) => parseInt(hex, 16))));
-    }
+    for (const [code, to] of simple) expected.set(code, String.fromCodePoint(to));
+    for (const [code, to] of full) expected.set(code, String.fromCodePoint(...to));
     assert.ok(expected.size > 1500);
     const wrong: string[] = [];
     for (let code = 0; code <= 0x10ffff; code++) {
@@ -76,6 +71,55 @@ for (const backend of BACKENDS) {
         body: { username: 'SSAM', password: 'secret12', email: '', user_type: 'student' },
       });
       assert.equal(taken.json.error, 'A user with that username already exists.', taken.text);
+    });
+
+    it('after an upgrade every account signs in with its exact spelling, nobody reaches another by typing their own name, and the collision is logged once', async () => {
+      // as the previous version left two accounts whose names now fold alike: the older one held the key
+      await s.register('upgrade_a');
+      await s.register('upgrade_b');
+      const id = async (name: string) => (await s.sql.get<{ id: number }>('SELECT id FROM users WHERE username = ?', [name]))!.id;
+      const [older, later] = [await id('upgrade_a'), await id('upgrade_b')];
+      await s.sql.run('UPDATE users SET username = ?, name_key = ? WHERE id = ?', ['ẞbo', 'ssbo', older]);
+      await s.sql.run('UPDATE users SET username = ?, name_key = ? WHERE id = ?', ['ssbo', `ssbo#${later}`, later]);
+      await s.sql.run("DELETE FROM schema_migrations WHERE version LIKE 'name keys:%'");
+      const logged: string[] = [];
+      const log = console.log;
+      console.log = (...args: unknown[]) => void logged.push(args.join(' '));
+      let next: Running;
+      try {
+        next = await startService({ shared: s.database });
+      } finally {
+        console.log = log;
+      }
+      try {
+        for (const [typed, reaches] of [
+          ['ssbo', 'ssbo'],
+          ['ẞbo', 'ẞbo'],
+          ['SSBO', 'ssbo'],
+        ]) {
+          const r = await next.request('POST', 'auth/login/', { body: { username: typed, password: 'secret12' } });
+          assert.equal(r.status, 200, `${typed}: ${r.text}`);
+          assert.equal((r.json.user as { username: string }).username, reaches, typed);
+        }
+        assert.deepEqual(
+          logged.filter((line) => line.includes('fold to one name')),
+          [`Accounts ${later} and ${older} now fold to one name: account ${older} signs in with its exact spelling only.`],
+        );
+        // a second start finds the keys made: nothing is keyed or logged again
+        const again: string[] = [];
+        console.log = (...args: unknown[]) => void again.push(args.join(' '));
+        try {
+          await (await startService({ shared: s.database })).close();
+        } finally {
+          console.log = log;
+        }
+        assert.deepEqual(
+          again.filter((line) => line.includes('fold to one name')),
+          [],
+        );
+      } finally {
+        await next.close();
+      }
     });
 
     it('an account keyed by the older fold is keyed again at the next start, and signs in under every spelling', async () => {

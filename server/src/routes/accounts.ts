@@ -18,10 +18,11 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext; signIns: A
   api.post('/auth/login/', async (request) => {
     const body = bodyOf(request, ['username', 'password']);
     const username = textField(body, 'username');
-    // counted under the same key the account is found by, so no spelling of a name gets attempts of its own
-    if (!(await signIns.attempt(request.ip, nameKey(username)))) throw tooMany();
-    const password = textField(body, 'password', { max: 1024 });
     const user = username === '' ? undefined : await store.findUserByName(username);
+    // counted under the key of the account the name finds, so no spelling of a name
+    // gets attempts of its own, and nobody's count is another account's
+    if (!(await signIns.attempt(request.ip, user?.name_key ?? nameKey(username)))) throw tooMany();
+    const password = textField(body, 'password', { max: 1024 });
     // an unknown name costs the same time as a wrong password
     const ok = await verifyPassword(password, user?.password_hash ?? (await DUMMY_HASH_PROMISE));
     if (!user || !ok) throw new HttpError(401, 'Invalid username or password.');

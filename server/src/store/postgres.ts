@@ -2,6 +2,8 @@ import pg from 'pg';
 
 import { DatabaseUnavailable, DEFAULT_LIMITS, type Driver, type PostgresLimits, type Sql } from './store.ts';
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Held by the transaction that migrates or seeds, so two instances starting together take turns. */
 const START_LOCK = 7_243_001;
 
@@ -134,7 +136,11 @@ export class PostgresDriver implements Driver {
     try {
       const tx = this.runner(client);
       await tx.exec('BEGIN');
-      if (options.exclusive) await tx.get('SELECT pg_advisory_xact_lock(?)', [START_LOCK]);
+      // another instance migrating or seeding may take a while (re-keying many
+      // accounts): its turn is waited for in short tries, none of which meets
+      // the statement's limit, so a start waits for as long as that takes
+      if (options.exclusive)
+        while (!(await tx.get<{ taken: boolean }>('SELECT pg_try_advisory_xact_lock(?) AS taken', [START_LOCK]))?.taken) await pause(100);
       const result = await fn(tx);
       await tx.exec('COMMIT');
       return result;

@@ -4,7 +4,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { completedPercent } from '../figures.ts';
-import { nameKey } from '../names.ts';
+import { nameKey, NAME_KEY_VERSION } from '../names.ts';
+
+/** Accounts given their key by one statement. */
+const NAME_KEY_BATCH = 500;
 
 import type {
   CategoryRow,
@@ -86,22 +89,49 @@ export class SqlStore implements Store {
       if (/_name_keys/.test(file)) await this.fillNameKeys(tx);
       await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', [file]);
     }
+    // the keys follow the fold and the normalisation of this very start: a new
+    // Unicode in either (an upgrade of the service or of Node) gives every account its key again
+    if (!(await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [NAME_KEY_VERSION]))) await this.fillNameKeys(tx);
   }
 
   /**
    * Gives every existing account its lookup key, then makes the key unique.
-   * Two older names that fold alike keep their accounts: the later one's key
-   * carries its id, so only its exact old spelling no longer signs in.
+   * A name that is already its own key keeps it first (the "ss" of someone
+   * who typed ss); of other names that fold alike, the earliest account keeps
+   * the key and each later one's carries its id. Sign-in finds an account by
+   * its exact spelling before its key, so every account still signs in as it
+   * registered, and nobody reaches another by typing their own name. Each such
+   * collision is logged once, by account id. The keys go in batches, one
+   * statement for hundreds of accounts.
    */
   private async fillNameKeys(tx: Sql): Promise<void> {
-    const taken = new Set<string>();
-    for (const { id, username } of await tx.all<{ id: number; username: string }>('SELECT id, username FROM users ORDER BY id')) {
-      let key = nameKey(username);
-      if (taken.has(key)) key = `${key}#${id}`;
-      taken.add(key);
-      await tx.run('UPDATE users SET name_key = ? WHERE id = ?', [key, id]);
+    await tx.exec('DROP INDEX IF EXISTS users_by_name_key');
+    const users = await tx.all<{ id: number; username: string }>('SELECT id, username FROM users ORDER BY id');
+    const keyed = users.map((u) => ({ ...u, key: nameKey(u.username) }));
+    const holder = new Map<string, number>();
+    for (const u of keyed) if (u.username === u.key) holder.set(u.key, u.id);
+    for (const u of keyed) if (!holder.has(u.key)) holder.set(u.key, u.id);
+    for (const u of keyed) {
+      const owner = holder.get(u.key)!;
+      if (owner === u.id) continue;
+      console.log(`Accounts ${owner} and ${u.id} now fold to one name: account ${u.id} signs in with its exact spelling only.`);
+      u.key = `${u.key}#${u.id}`;
+    }
+    for (let at = 0; at < keyed.length; at += NAME_KEY_BATCH) {
+      const batch = keyed.slice(at, at + NAME_KEY_BATCH);
+      const rows = batch.map(() => 'SELECT CAST(? AS INTEGER) AS id, CAST(? AS TEXT) AS name_key').join(' UNION ALL ');
+      await tx.run(
+        `UPDATE users SET name_key = keys.name_key FROM (${rows}) AS keys WHERE users.id = keys.id`,
+        batch.flatMap((u) => [u.id, u.key]),
+      );
     }
     await tx.exec('CREATE UNIQUE INDEX users_by_name_key ON users (name_key)');
+    await tx.run(
+      this.dialect === 'postgres'
+        ? 'INSERT INTO schema_migrations (version) VALUES (?) ON CONFLICT DO NOTHING'
+        : 'INSERT OR IGNORE INTO schema_migrations (version) VALUES (?)',
+      [NAME_KEY_VERSION],
+    );
   }
 
   private async seed(tx: Sql, catalogue: SeedCategory[]): Promise<void> {
@@ -178,8 +208,9 @@ export class SqlStore implements Store {
 
   // users
 
-  findUserByName(username: string): Promise<UserRow | undefined> {
-    return this.driver.get(this.q.userByName, [nameKey(username)]);
+  async findUserByName(username: string): Promise<UserRow | undefined> {
+    // the exact spelling first: an account whose key now carries its id signs in as it registered
+    return (await this.driver.get<UserRow>(this.q.userByExactName, [username])) ?? this.driver.get(this.q.userByName, [nameKey(username)]);
   }
 
   findUser(id: number): Promise<UserRow | undefined> {
@@ -347,6 +378,7 @@ function queries(like: 'LIKE' | 'ILIKE') {
   return {
     anyCategory: 'SELECT key FROM categories LIMIT 1',
     userByName: 'SELECT * FROM users WHERE name_key = ?',
+    userByExactName: 'SELECT * FROM users WHERE username = ?',
     setPassword: 'UPDATE users SET password_hash = ?, token_key = ? WHERE name_key = ?',
     userById: 'SELECT * FROM users WHERE id = ?',
     nextUserId: "UPDATE id_counters SET next = next + 1 WHERE name = 'users' RETURNING next - 1 AS id",

@@ -15,8 +15,10 @@ export interface UserRow {
   user_type: string;
   /** Named in every token of the account; a new account gets a new random key. */
   token_key: string;
+  /** The key its name is found and counted by (names.ts). */
+  name_key: string;
 }
-export type NewUser = Omit<UserRow, 'id' | 'token_key'>;
+export type NewUser = Omit<UserRow, 'id' | 'token_key' | 'name_key'>;
 
 export interface CategoryRow {
   key: string;
