@@ -65,6 +65,41 @@ export function isLoopbackOrigin(origin: string): boolean {
   return url.hostname === 'localhost' || url.hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(url.hostname);
 }
 
+/**
+ * What Node's HTTP parser refuses before any route sees it (a malformed
+ * request, headers over its limit, a request too slow to arrive), answered in
+ * the service's shape, with no client text in it, and the connection closed.
+ */
+function answerClientError(error: Error & { code?: string }, socket: import('node:stream').Duplex): void {
+  // as Node's own handler: no answer where one has begun already (a route answered, then the body broke)
+  const answering = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (error.code === 'ECONNRESET' || !socket.writable || answering?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, text] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long to arrive.']
+        : [400, 'Bad Request', 'The request is not valid HTTP.'];
+  const body = JSON.stringify({ error: text });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** An answer of the service's shape for a request no route may see, and the connection closed after it. */
+function plainRefusal(response: import('node:http').ServerResponse, status: number, text: string): void {
+  const body = JSON.stringify({ error: text });
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    Connection: 'close',
+  });
+  response.end(body);
+}
+
 /** How often Node looks for requests past their time limit. */
 const TIMEOUT_CHECK_MS = 250;
 
@@ -80,8 +115,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // limit would act up to that much late
     serverFactory: (handler) =>
       createServer(
-        { connectionsCheckingInterval: TIMEOUT_CHECK_MS, requestTimeout: timeouts.requestMs, headersTimeout: timeouts.requestMs },
-        oneRequestAtATime(handler),
+        {
+          connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+          requestTimeout: timeouts.requestMs,
+          headersTimeout: timeouts.requestMs,
+          // refused below in the service's shape, where Node's own refusal has no body
+          requireHostHeader: false,
+        },
+        oneRequestAtATime((request, response) => {
+          if (request.httpVersionMinor >= 1 && request.headers.host === undefined)
+            return plainRefusal(response, 400, 'The request has no Host header.');
+          handler(request, response);
+        }),
       ),
     logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 16 * 1024,
@@ -90,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: Math.min(5_000, timeouts.idleMs),
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
+    clientErrorHandler: answerClientError,
     // the router's own refusals, in the service's shape and without the address they refused
     frameworkErrors: (error, _request, reply) => {
       const code = (error as { code?: string }).code;
@@ -103,6 +149,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.headersTimeout = timeouts.requestMs;
+  // an Expect the service does not meet: Node's own answer has no body
+  // an Expect the service does not meet, and a CONNECT: Node's own answers have no body, or none at all
+  app.server.on('checkExpectation', (_request, response) =>
+    plainRefusal(response, 417, 'The request expects what the service does not do.'),
+  );
+  app.server.on('connect', (_request, socket: import('node:stream').Duplex) => {
+    const body = JSON.stringify({ error: 'The service is no proxy.' });
+    socket.end(
+      `HTTP/1.1 405 Method Not Allowed\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  });
   guardConnections(app.server, limits, options.trustProxy);
 
   installErrorHandler(app);

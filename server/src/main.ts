@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 
 import { buildApp } from './app.ts';
 import { holdSqliteFile } from './instanceLock.ts';
+import { DatabaseUnavailable } from './store/store.ts';
 import { hashPassword } from './passwords.ts';
 import { CATALOGUE } from './seed.ts';
 import { checkHost, DEMO_USER, readSettings, SettingError, shownOrigin } from './settings.ts';
@@ -47,34 +48,43 @@ async function main(): Promise<void> {
   await checkHost(host);
   await checkPort(port, host);
   if (!settings.databaseUrl) holdSqliteFile(settings.databasePath, settings.databaseShown);
+  /** What stops a start at the database, in a sentence that names the file and the setting. */
+  const startFailure = (error: unknown): never => {
+    const code = (error as { code?: string }).code ?? '';
+    if (code === 'SQLITE_NOTADB')
+      throw new SettingError(
+        `DATABASE_PATH names ${settings.databasePath}, which is not a SQLite database: point it at the service's database file, or at a path with no file for a new one.`,
+      );
+    if (!settings.databaseUrl && (/^SQLITE_(BUSY|LOCKED)/.test(code) || error instanceof DatabaseUnavailable))
+      throw new SettingError(
+        `The SQLite file ${settings.databasePath} is locked by another process (an open sqlite3 shell, or another program writing to it). Close it and start again; DATABASE_STATEMENT_TIMEOUT_MS sets how long a start waits for it (${settings.databaseLimits.statementMs} ms now).`,
+      );
+    throw error;
+  };
   const tokens = new Tokens(loadSecret(settings.secret, join(dirname(settings.databasePath), 'secret.key')));
   const store = await openStore({
     databaseUrl: settings.databaseUrl,
     databasePath: settings.databasePath,
     limits: settings.databaseLimits,
-  }).catch((error: unknown) => {
-    if ((error as { code?: string }).code === 'SQLITE_NOTADB')
-      throw new SettingError(
-        `DATABASE_PATH names ${settings.databasePath}, which is not a SQLite database: point it at the service's database file, or at a path with no file for a new one.`,
-      );
-    throw error;
-  });
+  }).catch(startFailure);
 
   let demoPassword: string | null = null;
-  const seeded = await store.prepare({
-    catalogue: CATALOGUE,
-    demoUser: async () => {
-      demoPassword = settings.demoPassword ?? randomBytes(6).toString('base64url');
-      return {
-        username: DEMO_USER,
-        password_hash: await hashPassword(demoPassword),
-        first_name: 'Demo',
-        last_name: 'Learner',
-        email: '',
-        user_type: 'student',
-      };
-    },
-  });
+  const seeded = await store
+    .prepare({
+      catalogue: CATALOGUE,
+      demoUser: async () => {
+        demoPassword = settings.demoPassword ?? randomBytes(6).toString('base64url');
+        return {
+          username: DEMO_USER,
+          password_hash: await hashPassword(demoPassword),
+          first_name: 'Demo',
+          last_name: 'Learner',
+          email: '',
+          user_type: 'student',
+        };
+      },
+    })
+    .catch(startFailure);
   // said at once, before anything else can fail: it is shown only this once
   if (seeded && demoPassword !== null)
     console.log(`Demo account: ${DEMO_USER} / ${demoPassword}  (shown once, now that the database is new)`);

@@ -242,6 +242,47 @@ describe('one schema, two databases', () => {
   });
 });
 
+describe("what Node's HTTP parser refuses", () => {
+  let s: Running;
+  before(async () => {
+    s = await startService();
+  });
+  after(() => s.close());
+
+  const cases = [
+    { name: 'a NUL in a header', raw: 'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\nX-Name: a\u0000b\r\n\r\n', status: 400 },
+    {
+      name: 'Content-Length beside Transfer-Encoding',
+      raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}',
+      status: 400,
+    },
+    {
+      name: 'a chunk that is no chunk',
+      raw: 'POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+      status: 400,
+    },
+    { name: 'a version that is none', raw: 'GET /api/v1/home/ HTTP/9.x\r\nHost: x\r\n\r\n', status: 400 },
+    { name: 'a method that is none', raw: 'BR<EW> /api/v1/home/ HTTP/1.1\r\nHost: x\r\n\r\n', status: 400 },
+    { name: 'headers over 16 KB', raw: `GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431 },
+    { name: 'an Expect it does not meet', raw: 'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\nExpect: tea\r\n\r\n', status: 417 },
+    { name: 'no Host header', raw: 'GET /api/v1/home/ HTTP/1.1\r\n\r\n', status: 400 },
+    { name: 'a CONNECT', raw: 'CONNECT tea.example:443 HTTP/1.1\r\nHost: tea.example:443\r\n\r\n', status: 405 },
+  ];
+  for (const { name, raw, status } of cases)
+    it(`${name} is answered ${status} in the service's shape, naming nothing the client sent`, async () => {
+      const socket = await openSocket(s.url);
+      try {
+        const reply = await heard(socket, raw);
+        assert.match(reply, new RegExp(`^HTTP/1.1 ${status} `), reply.slice(0, 200));
+        const body = JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>;
+        assert.deepEqual(Object.keys(body), ['error']);
+        assert.doesNotMatch(String(body.error), /EW|tea|X-Name|aaaa/);
+      } finally {
+        socket.destroy();
+      }
+    });
+});
+
 describe('one greedy client', () => {
   it('a classroom behind one address: past its share, a connection at rest gives way to the new one; with none at rest, the new one hears 503 and Retry-After', async () => {
     const s = await startService({ connectionLimits: { perAddress: 3 } });
@@ -669,14 +710,13 @@ describe('a PostgreSQL server that goes away', () => {
     }
   });
 
-  it('a slow statement is the request\'s failure, not an absence: it is no "try again later", by its SQLSTATE, whatever its wording', async () => {
+  it('a statement past its limit is a busy database (try again later) by its SQLSTATE, and a wrong request worded like an absence is not', async () => {
     const database = await newDatabase('postgres');
     const sql = await openDriver({ databaseUrl: database.url, databasePath: '', limits: { connectMs: 1_000, statementMs: 200 } });
     try {
       // 57014: canceling statement due to statement timeout
       const slow = await sql.get('SELECT pg_sleep(1)').catch((error: unknown) => error);
-      assert.ok(!(slow instanceof DatabaseUnavailable), String(slow));
-      assert.equal((slow as { code?: string }).code, '57014');
+      assert.ok(slow instanceof DatabaseUnavailable, String(slow));
       // a failure the server raises for a wrong request, worded like an absence, is the request's too
       await sql.exec("DO $$ BEGIN RAISE EXCEPTION 'Connection terminated: timeout'; END $$").then(
         () => assert.fail('raised nothing'),
@@ -684,6 +724,31 @@ describe('a PostgreSQL server that goes away', () => {
       );
     } finally {
       await sql.close();
+    }
+  });
+
+  it('a write behind a lock another session holds gets a 503 with Retry-After within its bound, as on SQLite', async () => {
+    const s = await startService({ backend: 'postgres', limits: { connectMs: 1_000, statementMs: 1_000 } });
+    const other = await openDriver({ databaseUrl: s.database.url, databasePath: '' });
+    let release!: () => void;
+    const held = other.transaction(async (tx) => {
+      await tx.exec('LOCK TABLE users IN ACCESS EXCLUSIVE MODE');
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    try {
+      await sleep(100);
+      const sent = Date.now();
+      const write = await s.request('POST', 'auth/register/', {
+        body: { username: 'behind_a_lock', password: 'secret12', email: '', user_type: 'student' },
+      });
+      assert.equal(write.status, 503, write.text);
+      assert.deepEqual(write.json, { error: 'Service unavailable. Please try again.' });
+      assert.ok(Date.now() - sent < 2_500, `it waited ${Date.now() - sent} ms`);
+    } finally {
+      release?.();
+      await held;
+      await other.close();
+      await s.close();
     }
   });
 

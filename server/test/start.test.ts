@@ -219,6 +219,33 @@ function recipeSql(): string[] {
   return block.split('\n').filter((line) => line.trim() !== '');
 }
 
+describe('a start on a SQLite file another process holds', () => {
+  for (const lock of ['BEGIN IMMEDIATE', 'BEGIN EXCLUSIVE'])
+    it(`(${lock}) stops within its bound, naming the file and the setting that waits longer`, async () => {
+      const dir = newDir();
+      const path = join(dir, 'tivora.db');
+      const made = await startMain({ PORT: String(await freePort()), DATABASE_PATH: path });
+      await made.stop();
+      const Database = (await import('better-sqlite3')).default;
+      const shell = new Database(path);
+      try {
+        shell.exec(lock);
+        const started = Date.now();
+        const blocked = await startMain({ PORT: String(await freePort()), DATABASE_PATH: path, DATABASE_STATEMENT_TIMEOUT_MS: '500' });
+        assert.equal(await blocked.exited, 1, blocked.output());
+        assert.ok(Date.now() - started < 10_000);
+        assert.match(
+          blocked.output(),
+          /The SQLite file .*tivora\.db is locked by another process .* DATABASE_STATEMENT_TIMEOUT_MS sets how long a start waits for it \(500 ms now\)\./,
+        );
+        assert.doesNotMatch(blocked.output(), /\n\s+at /);
+      } finally {
+        if (shell.inTransaction) shell.exec('ROLLBACK');
+        shell.close();
+      }
+    });
+});
+
 describe('a shutdown', () => {
   it('ends within its deadline with slow and silent clients holding unfinished requests, and exits 0', async () => {
     const dir = newDir();

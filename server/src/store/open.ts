@@ -13,5 +13,6 @@ export async function openStore(setting: { databaseUrl?: string; databasePath: s
     return new SqlStore(new PostgresDriver(setting.databaseUrl, 16, setting.limits));
   }
   const { SqliteDriver } = await import('./sqlite.ts');
-  return new SqlStore(new SqliteDriver(setting.databasePath));
+  // how long a statement waits for another process's lock: the statement limit, as on PostgreSQL
+  return new SqlStore(new SqliteDriver(setting.databasePath, { busyWaitMs: setting.limits?.statementMs }));
 }

@@ -16,12 +16,13 @@ const types = {
 };
 
 /**
- * SQLSTATEs of a database that is away rather than a request that is wrong:
- * class 08 (connection exceptions), 57P01 to 57P03 (the server shutting
- * down, crashed, or not yet accepting) and 53300 (too many connections). A
- * statement that ran past its limit (57014) is a slow query, not an absence.
+ * SQLSTATEs of a database that is away or too busy rather than a request that
+ * is wrong: class 08 (connection exceptions), 57P01 to 57P03 (the server
+ * shutting down, crashed, or not yet accepting), 53300 (too many
+ * connections), and a statement that ran past its limit (57014) or could not
+ * get its lock (55P03), as a locked SQLite file is: a 503 with Retry-After.
  */
-const AWAY = /^(08[0-9A-Z]{3}|57P0[1-3]|53300)$/;
+const AWAY = /^(08[0-9A-Z]{3}|57P0[1-3]|53300|57014|55P03)$/;
 
 /**
  * Whether a failure means the database is away: the server's answer by its
