@@ -5,6 +5,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
+import { testEnvironment } from './environment.ts';
+
 const SERVER = new URL('..', import.meta.url).pathname;
 
 export interface ServiceProcess {
@@ -33,7 +35,8 @@ function listening(port: number, host: string): Promise<boolean> {
 }
 
 /**
- * `npm start`'s service on `port`, with `env` over the current environment.
+ * `npm start`'s service on `port`, with exactly the settings of `env` (and
+ * the machine's basics: PATH, HOME, the locale), none from the shell.
  * Resolves once the port answers; a start that stops first throws, unless
  * `mayStop` (then `exitCode` says how it ended).
  *
@@ -51,7 +54,8 @@ export async function startServiceProcess(options: {
   const { port, env = {}, cwd = join(SERVER, '..'), host = '127.0.0.1', mayStop = false, timeoutMs = 30_000 } = options;
   const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER, 'src/main.ts')], {
     cwd,
-    env: { ...process.env, PORT: String(port), HOST: host, ...env },
+    // exactly the settings named here: nothing of the shell the tests run in
+    env: testEnvironment({ PORT: String(port), HOST: host, ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

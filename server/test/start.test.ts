@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { testEnvironment } from './environment.ts';
 import { freePort } from './freePort.ts';
 import { BACKENDS } from './helpers.ts';
 import { postgresCluster } from './postgresCluster.ts';
@@ -21,14 +22,14 @@ function startMain(env: Record<string, string>) {
     port: Number(env.PORT),
     cwd: SERVER,
     mayStop: true,
-    env: { NODE_ENV: '', TIVORA_SECRET: '', DATABASE_URL: '', ...env },
+    env,
   });
 }
 
 function demoPassword(env: Record<string, string>): string {
   const run = spawnSync(process.execPath, ['--import', 'tsx', join(SERVER, 'src/demoPassword.ts')], {
     cwd: SERVER,
-    env: { ...process.env, TIVORA_DEMO_PASSWORD: '', ...env },
+    env: testEnvironment(env),
     encoding: 'utf8',
   });
   assert.equal(run.status, 0, run.stderr);
@@ -66,7 +67,7 @@ describe('the start on another Node', () => {
         writeFileSync(preload, `Object.defineProperty(process.versions, 'node', { value: ${JSON.stringify(version)} });\n`);
         const run = spawnSync(process.execPath, ['--import', preload, ...args], {
           cwd: SERVER,
-          env: { ...process.env, DATABASE_PATH: join(dir, 'tivora.db'), PORT: '0' },
+          env: testEnvironment({ DATABASE_PATH: join(dir, 'tivora.db'), PORT: '0' }),
           encoding: 'utf8',
         });
         assert.equal(run.status, 1);
@@ -244,6 +245,53 @@ describe('a start on a SQLite file another process holds', () => {
         shell.close();
       }
     });
+});
+
+describe("the service's tests in a shell that runs the service on PostgreSQL", () => {
+  it('take no setting from it: a database the shell names is never reached, and the tests pass', async () => {
+    // where the shell's settings point: any connection here is a test reaching a database it did not make
+    let reached = 0;
+    const sentinel: Server = createServer((socket) => {
+      reached++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => sentinel.listen(0, '127.0.0.1', resolve));
+    const port = (sentinel.address() as AddressInfo).port;
+    try {
+      const { spawn } = await import('node:child_process');
+      const run = await new Promise<{ code: number | null; output: string }>((resolve) => {
+        // the tests of the start and of demo-password on SQLite, and of the settings
+        const tests = [
+          '--test-name-pattern',
+          'on sqlite, shows the demo password once|bad setting stops the start',
+          'test/start.test.ts',
+          'test/settings.test.ts',
+        ];
+        const child = spawn(process.execPath, ['--import', 'tsx', '--import', './test/onlyBasics.ts', '--test', ...tests], {
+          cwd: SERVER,
+          // what the README's recipe exports, and node-postgres's own variables
+          env: {
+            ...process.env,
+            DATABASE_URL: `postgres://tivora:secret@127.0.0.1:${port}/tivora`,
+            TIVORA_SECRET: 'r'.repeat(40),
+            TRUST_PROXY: '127.0.0.1',
+            PGHOST: '127.0.0.1',
+            PGPORT: String(port),
+            PUBLIC_URL: 'https://learn.example.com',
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let output = '';
+        child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+        child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+        child.once('exit', (code) => resolve({ code, output }));
+      });
+      assert.equal(run.code, 0, run.output.slice(-2_000));
+      assert.equal(reached, 0, "a test reached the shell's database");
+    } finally {
+      sentinel.close();
+    }
+  });
 });
 
 describe('a shutdown', () => {
