@@ -6,11 +6,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { testEnvironment } from './environment.ts';
 import { freePort } from './freePort.ts';
 import { BACKENDS } from './helpers.ts';
 import { postgresCluster } from './postgresCluster.ts';
-import { startServiceProcess } from './serviceProcess.ts';
+import { startServiceProcess, testEnvironment } from './serviceProcess.ts';
 
 const SERVER = new URL('..', import.meta.url).pathname;
 const README = join(SERVER, '..', 'README.md');
