@@ -104,7 +104,6 @@ try {
       DATABASE_PATH: join(work, 'tivora.db'),
       TIVORA_DEMO_PASSWORD: PASSWORD,
       LOG_REQUESTS: '1',
-      WEB_ROOT: join(work, 'no-web-app'),
     },
   });
 

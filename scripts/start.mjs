@@ -3,7 +3,8 @@
 // API and the web app from one origin.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
 
 import { releaseHold, takeHold } from './process-hold.mjs';
 
@@ -66,12 +67,40 @@ export function ensureWebBuild() {
   if (status !== 0) process.exit(status);
 }
 
+/** Whether `port` can be listened on at `host` now. */
+function portFree(port, host) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => done(true)));
+  });
+}
+
+/** A port above `port` that is free now, past the ones Expo's dev server takes (8081, 19000 to 19002). */
+async function freePortAfter(port, host) {
+  for (let next = port + 1; next < 65536; next++)
+    if (![8081, 19000, 19001, 19002].includes(next) && (await portFree(next, host))) return next;
+  return null;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  ensureWebBuild();
+  // the port first: a busy one stops the start before a build or a database is made
+  const port = Number(process.env.PORT || 8080);
+  const host = process.env.HOST || '127.0.0.1';
+  if (Number.isInteger(port) && port > 0 && port < 65536 && !(await portFree(port, host))) {
+    const other = await freePortAfter(port, host);
+    console.error(
+      `Port ${port} is already in use. Stop what is using it, or start Tivora on another port${other ? `, for example: PORT=${other} npm start` : ''}`,
+    );
+    process.exit(1);
+  }
+  // WEB_ROOT names a build of one's own: served as it is, never built over
+  const webRoot = process.env.WEB_ROOT ? resolve(process.env.WEB_ROOT) : DIST;
+  if (webRoot === DIST) ensureWebBuild();
   const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, WEB_ROOT: DIST, DATABASE_PATH: process.env.DATABASE_PATH ?? join(ROOT, 'data', 'tivora.db') },
+    env: { ...process.env, WEB_ROOT: webRoot, DATABASE_PATH: process.env.DATABASE_PATH ?? join(ROOT, 'data', 'tivora.db') },
   });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
   server.on('exit', (code) => process.exit(code ?? 0));

@@ -17,8 +17,10 @@ import { loadSecret, Tokens } from './tokens.ts';
 class StartError extends Error {}
 
 function busyPort(port: number): StartError {
+  // not 8081, which Expo's dev server takes
+  const other = port + 1 === 8081 ? port + 2 : port + 1;
   return new StartError(
-    `Port ${port} is already in use. Stop what is using it, or start Tivora on another port, for example: PORT=${port + 1} npm start`,
+    `Port ${port} is already in use. Stop what is using it, or start Tivora on another port, for example: PORT=${other} npm start`,
   );
 }
 

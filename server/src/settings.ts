@@ -117,6 +117,16 @@ function publicUrlSetting(env: Env, host: string, port: number): string {
   return text.replace(/\/+$/, '');
 }
 
+/** WEB_ROOT: a folder that is there (a build of the web app in it, or none: then only the API is served). */
+function webRootSetting(env: Env): string | undefined {
+  const text = given(env, 'WEB_ROOT');
+  if (text === undefined) return undefined;
+  const path = resolve(text);
+  if (!existsSync(path) || !statSync(path).isDirectory())
+    throw new SettingError(`WEB_ROOT must name a folder with the built web app (npm run build:web writes dist/); ${path} is no folder.`);
+  return path;
+}
+
 /** TRUST_PROXY: addresses and CIDR ranges, separated by commas. */
 function trustProxySetting(env: Env): string[] | undefined {
   const proxies = (given(env, 'TRUST_PROXY') ?? '')
@@ -162,7 +172,7 @@ export function readSettings(env: Env = process.env): Settings {
     maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total),
     production: env.NODE_ENV === 'production',
-    webRoot: given(env, 'WEB_ROOT') === undefined ? undefined : resolve(given(env, 'WEB_ROOT')!),
+    webRoot: webRootSetting(env),
     logRequests: env.LOG_REQUESTS === '1',
     // a timer past 2^31 - 1 ms would fire at once
     shutdownMs: wholeNumber(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_MS, 600_000),

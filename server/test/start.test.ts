@@ -127,6 +127,55 @@ describe('the start', () => {
     }
   });
 
+  it('npm start on a busy port stops at once, before any build, and suggests a port that is free', async () => {
+    const busy: Server = createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const { port } = busy.address() as AddressInfo;
+    try {
+      const started = Date.now();
+      const run = spawnSync(process.execPath, [join(SERVER, '..', 'scripts/start.mjs')], {
+        cwd: join(SERVER, '..'),
+        env: testEnvironment({ PORT: String(port), DATABASE_PATH: join(newDir(), 'data', 'tivora.db') }),
+        encoding: 'utf8',
+      });
+      assert.equal(run.status, 1, run.stderr);
+      assert.ok(Date.now() - started < 5_000, 'it stopped at once');
+      const other = Number(new RegExp(`^Port ${port} is already in use\\. .*PORT=(\\d+) npm start\\n$`).exec(run.stderr)?.[1]);
+      assert.ok(other > port && other !== 8081, run.stderr);
+      assert.doesNotMatch(run.stdout, /Building the web app/);
+    } finally {
+      busy.close();
+    }
+  });
+
+  it('npm start serves the WEB_ROOT it is given as it is, and the service refuses one that is no folder', async () => {
+    const webRoot = newDir();
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>my own build</title>');
+    const port = await freePort();
+    const child = (await import('node:child_process')).spawn(process.execPath, [join(SERVER, '..', 'scripts/start.mjs')], {
+      cwd: join(SERVER, '..'),
+      env: testEnvironment({ PORT: String(port), WEB_ROOT: webRoot, DATABASE_PATH: join(newDir(), 'tivora.db') }),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    try {
+      for (let i = 0; i < 100 && !output.includes('Tivora is running'); i++) await new Promise((r) => setTimeout(r, 100));
+      assert.match(await (await fetch(`http://127.0.0.1:${port}/`)).text(), /my own build/);
+      assert.doesNotMatch(output, /Building the web app/);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+    const refused = await startMain({
+      PORT: String(await freePort()),
+      WEB_ROOT: join(webRoot, 'nowhere'),
+      DATABASE_PATH: join(newDir(), 'tivora.db'),
+    });
+    assert.equal(await refused.exited, 1);
+    assert.match(refused.output(), /WEB_ROOT must name a folder with the built web app .*nowhere is no folder\./);
+  });
+
   it('a second instance on the same SQLite file stops with a sentence naming PostgreSQL; the first goes on, and a killed one leaves the file free', async () => {
     const env = { DATABASE_PATH: join(newDir(), 'data', 'tivora.db') };
     const [firstPort, secondPort] = [await freePort(), await freePort()];
