@@ -66,9 +66,13 @@ function runProgram(command, args) {
   });
 }
 
+/** Without a JDK or OkHttp's jars the check says so and passes, but where it must run (CI sets TIVORA_OKHTTP_REQUIRED=1) it fails. */
 function skip(reason) {
-  console.log(`okhttp check skipped: ${reason}`);
-  process.exit(0);
+  const required = process.env.TIVORA_OKHTTP_REQUIRED === '1';
+  console.log(
+    `okhttp check ${required ? 'failed, not run' : 'skipped'}: ${reason}. It needs a JDK 17 (apt-get install -y openjdk-17-jdk-headless) and okhttp 4.12.0, okio-jvm and kotlin-stdlib in ~/.m2/repository (or MAVEN_REPO).`,
+  );
+  process.exit(required ? 1 : 0);
 }
 
 const javac = tool('javac');

@@ -127,6 +127,22 @@ describe('the start', () => {
     }
   });
 
+  it("in server/, npm run demo-password runs the root's, and npm test is the root's too", async () => {
+    const dir = newDir();
+    const env = { DATABASE_PATH: join(dir, 'tivora.db'), PORT: String(await freePort()) };
+    const made = await startMain(env);
+    await made.stop();
+    const run = spawnSync('npm', ['run', 'demo-password'], {
+      cwd: SERVER,
+      env: testEnvironment({ DATABASE_PATH: env.DATABASE_PATH }),
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 0, run.stderr);
+    assert.match(run.stdout, /Demo account on .*tivora\.db: demo \/ \S+/);
+    const scripts = (JSON.parse(readFileSync(join(SERVER, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
+    assert.equal(scripts.test, 'npm --prefix .. test');
+  });
+
   it('npm start on a busy port stops at once, before any build, and suggests a port that is free', async () => {
     const busy: Server = createServer();
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
