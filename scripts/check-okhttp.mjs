@@ -144,39 +144,9 @@ try {
     const run = spawnSync(keytool, args, { encoding: 'utf8' });
     if (run.status !== 0) throw new Error(`keytool failed:\n${run.stdout}${run.stderr}`);
   };
-  keytoolRun([
-    '-genkeypair',
-    '-alias',
-    'peer',
-    '-keyalg',
-    'EC',
-    '-dname',
-    'CN=127.0.0.1',
-    '-ext',
-    'SAN=ip:127.0.0.1',
-    '-validity',
-    '2',
-    '-keystore',
-    store,
-    '-storetype',
-    'PKCS12',
-    '-storepass',
-    'peer-check',
-  ]);
-  keytoolRun([
-    '-exportcert',
-    '-rfc',
-    '-alias',
-    'peer',
-    '-keystore',
-    store,
-    '-storetype',
-    'PKCS12',
-    '-storepass',
-    'peer-check',
-    '-file',
-    certificate,
-  ]);
+  const inStore = ['-alias', 'peer', '-keystore', store, '-storetype', 'PKCS12', '-storepass', 'peer-check'];
+  keytoolRun(['-genkeypair', '-keyalg', 'EC', '-dname', 'CN=127.0.0.1', '-ext', 'SAN=ip:127.0.0.1', '-validity', '2', ...inStore]);
+  keytoolRun(['-exportcert', '-rfc', ...inStore, '-file', certificate]);
   const [peerPort, peerTlsPort] = [await freePort(), await freePort()];
   const peerHandler = (request, response) => {
     const chunks = [];

@@ -83,10 +83,13 @@ function answerClientError(error: Error & { code?: string }, socket: import('nod
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, 'Request Timeout', 'The request took too long to arrive.']
         : [400, 'Bad Request', 'The request is not valid HTTP.'];
+  socket.end(rawRefusal(status, reason, text));
+}
+
+/** A whole answer of the service's shape, as bytes for a socket no response object stands for. */
+function rawRefusal(status: number, reason: string, text: string): string {
   const body = JSON.stringify({ error: text });
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
 }
 
 /** An answer of the service's shape for a request no route may see, and the connection closed after it. */
@@ -154,12 +157,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.on('checkExpectation', (_request, response) =>
     plainRefusal(response, 417, 'The request expects what the service does not do.'),
   );
-  app.server.on('connect', (_request, socket: import('node:stream').Duplex) => {
-    const body = JSON.stringify({ error: 'The service is no proxy.' });
-    socket.end(
-      `HTTP/1.1 405 Method Not Allowed\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  });
+  app.server.on('connect', (_request, socket: import('node:stream').Duplex) =>
+    socket.end(rawRefusal(405, 'Method Not Allowed', 'The service is no proxy.')),
+  );
   guardConnections(app.server, limits, options.trustProxy);
 
   installErrorHandler(app);

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 
 import { SqlStore } from '../src/store/sqlStore.ts';
-import { BACKENDS, openDriver, newDatabase, startService, type Running } from './helpers.ts';
+import { BACKENDS, holdInTransaction, openDriver, newDatabase, sqliteShell, startService, type Running } from './helpers.ts';
 import { postgresCluster } from './postgresCluster.ts';
 import { DatabaseUnavailable } from '../src/store/store.ts';
 
@@ -480,17 +480,9 @@ describe('another process holding the SQLite file', () => {
     const s = await startService({ backend: 'sqlite', limits: { connectMs: 1_000, statementMs: 1_500 } });
     const token = await s.register('patient');
     assert.equal((await s.request('GET', 'home/')).status, 200);
-    const path = (s.sql as unknown as { db: { name: string } }).db.name;
-    const Database = (await import('better-sqlite3')).default;
-    const shell = new Database(path);
-    // the event loop's longest stall while the file is held
-    let stall = 0;
-    let last = performance.now();
-    const tick = setInterval(() => {
-      const now = performance.now();
-      stall = Math.max(stall, now - last - 10);
-      last = now;
-    }, 10);
+    // the event loop's longest stall is watched while the file is held
+    const other = await sqliteShell(s);
+    const { shell } = other;
     try {
       shell.exec('BEGIN IMMEDIATE');
       const started = Date.now();
@@ -507,7 +499,7 @@ describe('another process holding the SQLite file', () => {
       assert.ok(waited >= 1_400 && waited < 3_000, `the write waited ${waited} ms`);
       assert.equal(home.status, 200);
       assert.equal(mine.status, 200, 'a read while another process writes');
-      assert.ok(stall < 250, `the event loop stalled ${Math.round(stall)} ms`);
+      assert.ok(other.stall() < 250, `the event loop stalled ${Math.round(other.stall())} ms`);
       shell.exec('ROLLBACK');
       assert.equal(
         (
@@ -518,9 +510,7 @@ describe('another process holding the SQLite file', () => {
         201,
       );
     } finally {
-      clearInterval(tick);
-      if (shell.inTransaction) shell.exec('ROLLBACK');
-      shell.close();
+      other.close();
       await s.close();
     }
   });
@@ -531,16 +521,9 @@ describe('writes queued behind another process on the SQLite file', () => {
     const BOUND = 1_500;
     const s = await startService({ backend: 'sqlite', limits: { connectMs: 1_000, statementMs: BOUND } });
     const token = await s.register('reader');
-    const path = (s.sql as unknown as { db: { name: string } }).db.name;
-    const Database = (await import('better-sqlite3')).default;
-    const shell = new Database(path);
-    let stall = 0;
-    let last = performance.now();
-    const tick = setInterval(() => {
-      const now = performance.now();
-      stall = Math.max(stall, now - last - 10);
-      last = now;
-    }, 10);
+    // the event loop's longest stall is watched while the file is held
+    const other = await sqliteShell(s);
+    const { shell } = other;
     try {
       shell.exec('BEGIN IMMEDIATE');
       // twenty writers, one after another, each timed from its own arrival
@@ -565,7 +548,7 @@ describe('writes queued behind another process on the SQLite file', () => {
       const slowest = Math.max(...answered.map((a) => a.waited));
       assert.ok(slowest < BOUND + 700, `a write waited ${slowest} ms for a ${BOUND} ms bound`);
       assert.ok(Math.max(...reads) < 300, `reads took ${reads.join(', ')} ms`);
-      assert.ok(stall < 60, `the event loop stalled ${Math.round(stall)} ms`);
+      assert.ok(other.stall() < 60, `the event loop stalled ${Math.round(other.stall())} ms`);
       // a refused write left nothing behind, and a write goes through once the lock is gone
       shell.exec('ROLLBACK');
       const refused = await s.request('POST', 'auth/login/', { body: { username: 'queued0', password: 'secret12' } });
@@ -575,9 +558,7 @@ describe('writes queued behind another process on the SQLite file', () => {
       });
       assert.equal(again.status, 201);
     } finally {
-      clearInterval(tick);
-      if (shell.inTransaction) shell.exec('ROLLBACK');
-      shell.close();
+      other.close();
       await s.close();
     }
   });
@@ -729,14 +710,8 @@ describe('a PostgreSQL server that goes away', () => {
 
   it('a write behind a lock another session holds gets a 503 with Retry-After within its bound, as on SQLite', async () => {
     const s = await startService({ backend: 'postgres', limits: { connectMs: 1_000, statementMs: 1_000 } });
-    const other = await openDriver({ databaseUrl: s.database.url, databasePath: '' });
-    let release!: () => void;
-    const held = other.transaction(async (tx) => {
-      await tx.exec('LOCK TABLE users IN ACCESS EXCLUSIVE MODE');
-      await new Promise<void>((resolve) => (release = resolve));
-    });
+    const other = await holdInTransaction(s.database.url!, 'LOCK TABLE users IN ACCESS EXCLUSIVE MODE');
     try {
-      await sleep(100);
       const sent = Date.now();
       const write = await s.request('POST', 'auth/register/', {
         body: { username: 'behind_a_lock', password: 'secret12', email: '', user_type: 'student' },
@@ -745,9 +720,7 @@ describe('a PostgreSQL server that goes away', () => {
       assert.deepEqual(write.json, { error: 'Service unavailable. Please try again.' });
       assert.ok(Date.now() - sent < 2_500, `it waited ${Date.now() - sent} ms`);
     } finally {
-      release?.();
-      await held;
-      await other.close();
+      await other.release();
       await s.close();
     }
   });

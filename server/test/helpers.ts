@@ -103,3 +103,62 @@ export async function startService(
     },
   };
 }
+
+/**
+ * Another session on the PostgreSQL database at `databaseUrl` that runs `hold` in a
+ * transaction and keeps it open (its locks held) until released.
+ *
+ *   const other = await holdInTransaction(s.database.url!, 'LOCK TABLE users IN ACCESS EXCLUSIVE MODE');
+ *   ...; await other.release();
+ */
+export async function holdInTransaction(databaseUrl: string, hold: string): Promise<{ release(): Promise<void> }> {
+  const driver = await openDriver({ databaseUrl, databasePath: '' });
+  let letGo!: () => void;
+  let taken!: () => void;
+  const holding = new Promise<void>((resolve) => (taken = resolve));
+  const held = driver.transaction(async (tx) => {
+    await tx.exec(hold);
+    taken();
+    await new Promise<void>((resolve) => (letGo = resolve));
+  });
+  await holding;
+  let released: Promise<void> | null = null;
+  return {
+    // once, however often it is asked
+    release: () =>
+      (released ??= (async () => {
+        letGo();
+        await held;
+        await driver.close();
+      })()),
+  };
+}
+
+/**
+ * Another process's view of `running`'s SQLite file (an operator's shell), and
+ * a watch on the event loop's longest stall meanwhile.
+ *
+ *   const other = await sqliteShell(s);
+ *   other.shell.exec('BEGIN IMMEDIATE'); ...; assert.ok(other.stall() < 60); other.close();
+ */
+export async function sqliteShell(running: Running) {
+  const path = (running.sql as unknown as { db: { name: string } }).db.name;
+  const Database = (await import('better-sqlite3')).default;
+  const shell = new Database(path);
+  let stall = 0;
+  let last = performance.now();
+  const tick = setInterval(() => {
+    const now = performance.now();
+    stall = Math.max(stall, now - last - 10);
+    last = now;
+  }, 10);
+  return {
+    shell,
+    stall: () => stall,
+    close() {
+      clearInterval(tick);
+      if (shell.inTransaction) shell.exec('ROLLBACK');
+      shell.close();
+    },
+  };
+}

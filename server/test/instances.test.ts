@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { CATALOGUE } from '../src/seed.ts';
 import { openStore } from '../src/store/open.ts';
-import { BACKENDS, newDatabase, openDriver, startService, type Running } from './helpers.ts';
+import { BACKENDS, holdInTransaction, newDatabase, openDriver, startService, type Running } from './helpers.ts';
 
 const PHONE = { payment_method: 'ecocash', phone_number: '0771234567' };
 const lessonsOf = (course: Record<string, unknown>) => (course.stages as { lessons: { id: number }[] }[]).flatMap((s) => s.lessons);
@@ -16,25 +16,17 @@ describe('a start waiting for another instance that migrates', () => {
   it('on PostgreSQL waits as long as the other takes, past its statement limit, then starts', async () => {
     const first = await startService({ backend: 'postgres' });
     // another start holding the turn for longer than a statement may take
-    const holder = await openDriver({ databaseUrl: first.database.url, databasePath: '' });
-    let release!: () => void;
-    const held = holder.transaction(async (tx) => {
-      await tx.get('SELECT pg_advisory_xact_lock(7243001)');
-      await new Promise<void>((resolve) => (release = resolve));
-    });
+    const holder = await holdInTransaction(first.database.url!, 'SELECT pg_advisory_xact_lock(7243001)');
     try {
-      await new Promise((r) => setTimeout(r, 100));
       const started = Date.now();
       const waiting = startService({ shared: first.database, limits: { connectMs: 1_000, statementMs: 500 } });
-      setTimeout(() => release(), 1_500);
+      setTimeout(() => void holder.release(), 1_500);
       const second = await waiting;
       assert.ok(Date.now() - started >= 1_400, 'it waited for its turn');
       assert.equal((await second.request('GET', 'home/')).status, 200);
       await second.close();
     } finally {
-      release?.();
-      await held;
-      await holder.close();
+      await holder.release();
       await first.close();
     }
   });
