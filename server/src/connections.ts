@@ -172,8 +172,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits, trust
       if (!tracked.answers.delete(response)) return;
       if (tracked.answers.size === 0) tracked.idleSince = Date.now();
     };
+    // an answer that ends without finishing ends its connection, whose close drops all this
     response.once('finish', done);
-    response.once('close', done);
   });
 }
 
