@@ -288,6 +288,21 @@ describe('the web app', () => {
     symlinkSync(join(outside, 'secret.key'), join(root, 'key.txt'));
     web = await startService({ webRoot: root });
   });
+  it('answers pages, compressed or not, without a warning from Node (no listener piles up on an answer)', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+    process.on('warning', onWarning);
+    try {
+      for (const path of ['/', '/home', '/_expo/static/js/web/index-0f1e2d.js'])
+        for (const accept of ['br, gzip', 'gzip', 'identity'])
+          await (await fetch(`${web.url}${path}`, { headers: { 'Accept-Encoding': accept } })).arrayBuffer();
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    assert.deepEqual(warnings, []);
+  });
+
   it('serves nothing a link in the web root leads outside it to', async () => {
     for (const path of ['/data/secret.key', '/key.txt']) {
       const answer = await fetch(`${web.url}${path}`);
