@@ -1,9 +1,11 @@
 // Runs the Android JavaScript bundle, as the release build makes it (tree-shaken,
 // before Hermes compiles it), in Node with Hermes' built-ins (hermesGlobals.mjs:
-// what V8 has beyond them is taken away) and a stand-in for the native side, up to
-// the first screen after the splash. It shows what only running the bundle
-// shows: a module that fails as it loads, an export that tree shaking dropped
-// though something uses it, an error on the way to the login.
+// what V8 has beyond them is taken away) and a stand-in for the native side:
+// the first screen after the splash, then what `steps` does on it (tapping
+// buttons as TalkBack does, reading what is on screen). It shows what only
+// running the bundle shows: a module that fails as it loads, an export that
+// tree shaking dropped though something uses it, an error on the way to a
+// screen.
 //
 // The stand-in answers only what the phone's native side defines
 // (nativeDefinitions.mjs reads it from the modules' own sources): a module
@@ -22,8 +24,11 @@
 //    provider draws nothing before it;
 //  - @react-native-async-storage/async-storage, AsyncStorageModule.java
 //    (RNCAsyncStorage): every call answers through its callback;
-//  - react-native, IntentModule.kt: `getInitialURL` resolves null when the app
-//    was not opened by a link;
+//  - react-native, IntentModule.kt: `getInitialURL` resolves the link the app
+//    was opened by, or null;
+//  - expo's fetch and expo-file-system's files, over the `network` given
+//    (expoFetch and expoFileSystem below say how closely);
+//  - the classes expo-modules-core's JSI installs on `expo`;
 //  - the microtask queue, timers and animation frames, which the React Native
 //    runtime provides natively.
 import { readFileSync } from 'node:fs';
@@ -35,7 +40,7 @@ import { nativeDefinitions } from './nativeDefinitions.mjs';
 const WINDOW = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } };
 /** What every expo module object and shared object has from expo-modules-core's EventEmitter and SharedObject. */
 const EMITTER = ['addListener', 'removeListener', 'removeAllListeners', 'emit', 'listenerCount', 'startObserving', 'stopObserving'];
-const SHARED_OBJECT = [...EMITTER, 'release'];
+const SHARED_OBJECT = [...EMITTER, 'release', '__expo_shared_object_id__'];
 /**
  * Reads of what Android does not define that the libraries make on purpose,
  * and expect to find undefined there.
@@ -63,19 +68,209 @@ const OPTIONAL_READS = new Map([
 const RENDERER_VIEWS = ['RCTRawText', 'RCTVirtualText'];
 const SCREEN = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
 
+/** What a request meets when the stand-in has no network to give it. */
+const NO_NETWORK = async (url) => {
+  throw new Error(`java.net.ConnectException: Failed to connect to ${new URL(url).host}`);
+};
+
 /**
- * Loads `file` and runs the app registered as `main`, with `keystore` as
- * what expo-secure-store holds (nothing: a signed-out start); after `waitMs` gives
- * the native views made, the texts drawn (and placeholders shown), the
- * font families asked for, the errors reported to React Native's exception handler or thrown, and what
- * the app printed.
+ * expo's fetch on Android (expo/android/.../fetch: ExpoFetchModule.kt,
+ * NativeRequest.kt, NativeResponse.kt) over `network`, a WHATWG fetch: `start`
+ * resolves once the reply's head is in and rejects with the transport's
+ * error; `cancel` ends the call; the body is read whole (`arrayBuffer`,
+ * `text`, or `startStreaming` handing back the completed data).
  */
-export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } = {}) {
+function expoFetch(network) {
+  const replies = new WeakMap();
+  const requests = new WeakMap();
+  const replyOf = (response) => {
+    const reply = replies.get(response);
+    if (!reply) throw new Error('NativeResponse: no request has started this response');
+    return reply;
+  };
+  const bytesOf = async (response) => new Uint8Array(await replyOf(response).bytes);
+  return {
+    NativeResponse: {
+      members: {
+        status: (r) => replyOf(r).status,
+        statusText: (r) => replyOf(r).statusText,
+        url: (r) => replyOf(r).url,
+        redirected: (r) => replyOf(r).redirected,
+        _rawHeaders: (r) => replyOf(r).headers,
+        bodyUsed: (r) => replyOf(r).used,
+        arrayBuffer: (r) => async () => (await bytesOf(r)).buffer,
+        text: (r) => async () => new TextDecoder().decode(await bytesOf(r)),
+        startStreaming: (r) => async () => bytesOf(r),
+        cancelStreaming: () => () => undefined,
+      },
+    },
+    NativeRequest: {
+      construct: (request, response) => requests.set(request, { response, controller: new AbortController() }),
+      members: {
+        start: (request) => async (url, init, body) => {
+          const { response, controller } = requests.get(request);
+          const reply = await network(url, {
+            method: init.method,
+            headers: init.headers,
+            body: body ?? undefined,
+            redirect: init.redirect,
+            signal: controller.signal,
+          }).catch((error) => {
+            // OkHttp's Call.cancel, as NativeResponse.kt passes it on
+            throw controller.signal.aborted ? new Error('Canceled') : error;
+          });
+          const bytes = reply.arrayBuffer();
+          // read or not, a body that fails is the reader's to hear of
+          bytes.catch(() => undefined);
+          replies.set(response, {
+            status: reply.status,
+            statusText: reply.statusText,
+            url: reply.url || url,
+            redirected: reply.redirected,
+            headers: [...reply.headers.entries()],
+            bytes,
+            used: false,
+          });
+        },
+        cancel: (request) => () => requests.get(request).controller.abort(),
+      },
+    },
+  };
+}
+
+/**
+ * expo-file-system's files on Android (expo-file-system/android/.../filesystem:
+ * FileSystemModule.kt, FileSystemFile.kt, FileSystemDirectory.kt), kept in
+ * memory: a file exists once something wrote it; `downloadFileAsync` writes
+ * the reply of `network` to its target and fails on a reply that is no 2xx
+ * (UnableToDownloadException), leaving nothing; `move` takes the bytes to the
+ * destination's path, and the file then names that path.
+ */
+function expoFileSystem(network) {
+  const DOCUMENTS = 'file:///data/user/0/com.tivora.app/files/';
+  const files = new Map();
+  const uris = new WeakMap();
+  const uriOf = (object) => uris.get(object);
+  const name = (uri) => uri.slice(uri.replace(/\/+$/, '').lastIndexOf('/') + 1);
+  return {
+    module: {
+      documentDirectory: DOCUMENTS,
+      cacheDirectory: 'file:///data/user/0/com.tivora.app/cache/',
+      downloadFileAsync: async (url, to) => {
+        const reply = await network(url, { method: 'GET', headers: [] });
+        if (!reply.ok) throw new Error(`Unable to download a file: ${reply.status}`);
+        files.set(uriOf(to), new Uint8Array(await reply.arrayBuffer()));
+        return uriOf(to);
+      },
+    },
+    FileSystemFile: {
+      construct: (file, uri) => uris.set(file, uri),
+      members: {
+        uri: (file) => uriOf(file),
+        exists: (file) => files.has(uriOf(file)),
+        size: (file) => files.get(uriOf(file))?.length ?? null,
+        type: () => null,
+        contentUri: (file) => `content://com.tivora.app.FileSystemFileProvider/files/${name(uriOf(file))}`,
+        validatePath: () => () => undefined,
+        delete: (file) => () => {
+          if (!files.delete(uriOf(file))) throw new Error(`File '${uriOf(file)}' does not exist`);
+        },
+        move: (file) => async (destination) => {
+          const bytes = files.get(uriOf(file));
+          if (!bytes) throw new Error(`File '${uriOf(file)}' does not exist`);
+          if (files.has(uriOf(destination))) throw new Error(`Destination '${uriOf(destination)}' already exists`);
+          files.delete(uriOf(file));
+          files.set(uriOf(destination), bytes);
+          uris.set(file, uriOf(destination));
+        },
+      },
+    },
+    FileSystemDirectory: {
+      construct: (directory, uri) => uris.set(directory, uri.endsWith('/') ? uri : `${uri}/`),
+      members: {
+        uri: (directory) => uriOf(directory),
+        exists: () => true,
+        validatePath: () => () => undefined,
+        listAsRecords: (directory) => () =>
+          [...files.keys()]
+            .filter((uri) => uri.startsWith(uriOf(directory)) && !uri.slice(uriOf(directory).length).includes('/'))
+            .map((uri) => ({ uri, isDirectory: false })),
+      },
+    },
+  };
+}
+
+/**
+ * Loads `file` and runs the app registered as `main`, with `keystore` as what
+ * expo-secure-store holds (nothing: a signed-out start), `network` as what the
+ * phone reaches, and `initialUrl` as the link it was opened by; after `waitMs`
+ * runs `steps(screen)`. Gives the native views made, the texts drawn (and
+ * placeholders shown), the font families asked for, the errors reported to
+ * React Native's exception handler or thrown, and what the app printed.
+ */
+export async function bootAndroidBundle(
+  file,
+  { waitMs = 4000, keystore = {}, network = NO_NETWORK, initialUrl = null, steps = null } = {},
+) {
   const errors = [];
   const printed = [];
   const keep = (...args) => printed.push(args.map(String).join(' '));
   const views = [];
   let dispatchEvent = null;
+  /** Every native function called through a placeholder: its path and its arguments, in order. */
+  const called = [];
+
+  // Fabric's shadow tree, as React commits it (FabricUIManager's clone and
+  // append calls), so a step can read what is on screen now and tap it.
+  const roots = new Map();
+  const node = (from, props, children) => ({ name: from.name, tag: from.tag, handle: from.handle, props, children });
+  const fabric = new Map([
+    ['Fabric.createNode', (tag, name, _root, props, handle) => ({ name, tag, handle, props: props ?? {}, children: [] })],
+    ['Fabric.cloneNodeWithNewChildren', (n) => node(n, n.props, [])],
+    ['Fabric.cloneNodeWithNewProps', (n, props) => node(n, { ...n.props, ...props }, [...n.children])],
+    ['Fabric.cloneNodeWithNewChildrenAndProps', (n, props) => node(n, { ...n.props, ...props }, [])],
+    ['Fabric.createChildSet', () => []],
+    ['Fabric.appendChild', (parent, child) => void parent.children.push(child)],
+    ['Fabric.appendChildToSet', (set, child) => void set.push(child)],
+    ['Fabric.completeRoot', (rootTag, set) => void roots.set(rootTag, set)],
+  ]);
+  const onScreen = () => [...roots.values()].flat();
+  const textsOf = (n) => [...[n.props.text, n.props.placeholder].filter((t) => typeof t === 'string'), ...n.children.flatMap(textsOf)];
+  /** A node's accessible name, as TalkBack reads it: its label, or the texts inside it. */
+  const nameOf = (n) => (typeof n.props.accessibilityLabel === 'string' ? n.props.accessibilityLabel : textsOf(n).join(' '));
+  const isButton = (n) => n.props.role === 'button' || n.props.accessibilityRole === 'button';
+  const screen = {
+    /** The texts on screen now. */
+    texts: () => onScreen().flatMap(textsOf),
+    /** The names of the native views on screen now. */
+    views: () => {
+      const names = new Set();
+      const walk = (n) => (names.add(n.name), n.children.forEach(walk));
+      onScreen().forEach(walk);
+      return [...names];
+    },
+    /**
+     * Taps the button named `name` (a text, or a pattern) as TalkBack's double tap does (a click on
+     * its view, which Pressability answers with onPress), then lets the app
+     * answer for `settleMs`.
+     */
+    async tap(name, settleMs = 1500) {
+      const named = (n) => (name instanceof RegExp ? name.test(nameOf(n)) : nameOf(n) === name);
+      const buttons = [];
+      const walk = (n) => (isButton(n) && named(n) && buttons.push(n), n.children.forEach(walk));
+      onScreen().forEach(walk);
+      if (buttons.length === 0) {
+        const shown = [];
+        const all = (n) => (isButton(n) && shown.push(`"${nameOf(n)}"`), n.children.forEach(all));
+        onScreen().forEach(all);
+        throw new Error(`no button "${name}" is on screen; its buttons: ${shown.join(', ') || 'none'}`);
+      }
+      dispatchEvent(buttons[0].handle, 'topClick', { target: buttons[0].tag });
+      await new Promise((resolve) => setTimeout(resolve, settleMs));
+    },
+    /** The arguments of each call of the native function at `path` so far. */
+    callsOf: (path) => called.filter((call) => call.path === path).map((call) => call.args),
+  };
 
   const defs = nativeDefinitions();
   const undefinedReads = new Set();
@@ -148,6 +343,8 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
           }
         }
         if (path === 'Fabric.registerEventHandler') dispatchEvent = args[0];
+        if (fabric.has(path)) return fabric.get(path)(...args);
+        called.push({ path, args });
         if (path === 'expo.modules.ExpoSecureStore.getValueWithKeyAsync') return Promise.resolve(keystore[args[0]] ?? null);
         return /Async$/.test(path) ? Promise.resolve(null) : placeholder(`${path}()`);
       },
@@ -162,7 +359,9 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
     new Proxy(
       {},
       {
-        get(_, key, receiver) {
+        get(target, key, receiver) {
+          // what JavaScript put there itself (a library that wraps a native method)
+          if (Object.hasOwn(target, key)) return target[key];
           if (typeof key === 'symbol' || key === 'then' || key === 'toJSON' || key === '$$typeof') return undefined;
           if (!names.has(key)) {
             // what every object has (a class's prototype is one of these)
@@ -170,7 +369,7 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
             if (!OPTIONAL_READS.has(`${path}.${key}`)) undefinedReads.add(`${path}.${key}`);
             return undefined;
           }
-          return answer(key);
+          return answer(key, receiver);
         },
         has: (_, key) => names.has(key),
         // `{ a, ...rest } = module` reads every name the module defines
@@ -184,29 +383,71 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
    * extends NativeResponse), so its prototype holds the native members and
    * the subclass's own come first.
    */
-  const nativeClass = (path, names) => {
+  // SharedObject.cpp: each object the native side holds has its own number
+  const sharedObjectIds = new WeakMap();
+  let lastSharedObjectId = 0;
+  const sharedObjectId = (object) => {
+    if (!sharedObjectIds.has(object)) sharedObjectIds.set(object, ++lastSharedObjectId);
+    return sharedObjectIds.get(object);
+  };
+  const nativeClass = (path, names, own = {}) => {
     function NativeClass(...args) {
       checkArguments(path, args);
+      own.construct?.(this, ...args);
     }
-    NativeClass.prototype = defined(path, new Set([...names, 'constructor']), (key) =>
-      key === 'constructor' ? NativeClass : placeholder(`${path}.${key}`),
+    NativeClass.prototype = defined(path, new Set([...names, 'constructor']), (key, receiver) =>
+      key === 'constructor'
+        ? NativeClass
+        : key === '__expo_shared_object_id__'
+          ? sharedObjectId(receiver)
+          : own.members && key in own.members
+            ? own.members[key](receiver)
+            : placeholder(`${path}.${key}`),
     );
     return NativeClass;
   };
+  const answered = { ExpoFetchModule: expoFetch(network), FileSystem: expoFileSystem(network) };
+  const madeModules = new Map();
   const expoModule = (name) => {
     const module = defs.expo.get(name);
     if (!module) return undefined;
+    if (madeModules.has(name)) return madeModules.get(name);
     const path = `expo.modules.${name}`;
-    return defined(path, new Set([...module.members, ...EMITTER]), (key) =>
-      module.classes.has(key)
-        ? nativeClass(`new ${path}.${key}`, new Set([...module.classes.get(key).members, ...SHARED_OBJECT]))
-        : placeholder(`${path}.${key}`),
+    const classes = new Map();
+    // one class object per Class block, as the module's JavaScript object holds it
+    const classOf = (key) => {
+      if (!classes.has(key))
+        classes.set(
+          key,
+          nativeClass(`new ${path}.${key}`, new Set([...module.classes.get(key).members, ...SHARED_OBJECT]), answered[name]?.[key]),
+        );
+      return classes.get(key);
+    };
+    const own = answered[name]?.module ?? {};
+    const made = defined(path, new Set([...module.members, ...EMITTER]), (key) =>
+      module.classes.has(key) ? classOf(key) : key in own ? own[key] : placeholder(`${path}.${key}`),
     );
+    madeModules.set(name, made);
+    return made;
   };
+  // the classes expo-modules-core's JSI installs (EventEmitter.cpp, SharedObject.cpp,
+  // SharedRef.cpp, NativeModule.cpp): libraries subclass them and test with instanceof
+  class EventEmitter {}
+  for (const name of EMITTER) EventEmitter.prototype[name] = function () {};
+  class SharedObject extends EventEmitter {
+    release() {}
+  }
+  class SharedRef extends SharedObject {
+    nativeRefType = 'unknown';
+  }
+  class NativeModule extends EventEmitter {}
+  const coreClasses = { EventEmitter, SharedObject, SharedRef, NativeModule };
   const expoGlobal = defined('expo', defs.expoGlobal, (key) =>
     key === 'modules'
       ? new Proxy({}, { get: (_, name) => (typeof name === 'string' ? expoModule(name) : undefined) })
-      : placeholder(`expo.${key}`),
+      : key in coreClasses
+        ? coreClasses[key]
+        : placeholder(`expo.${key}`),
   );
 
   const stored = new Map();
@@ -231,7 +472,7 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
       clear: (done) => (stored.clear(), done(null)),
       getConstants: () => ({}),
     },
-    IntentAndroid: { getInitialURL: () => Promise.resolve(null), addListener() {}, removeListeners() {} },
+    IntentAndroid: { getInitialURL: () => Promise.resolve(initialUrl), addListener() {}, removeListeners() {} },
   };
   const nativeModule = (name) => {
     const definition = defs.turbo.get(name);
@@ -280,6 +521,7 @@ export async function bootAndroidBundle(file, { waitMs = 4000, keystore = {} } =
     if (!registry?.getAppKeys().includes('main')) throw new Error('no app is registered as "main"');
     registry.runApplication('main', { rootTag: 11, initialProps: {}, fabric: true });
     await new Promise((resolve) => setTimeout(resolve, waitMs));
+    await steps?.(screen);
   } catch (error) {
     errors.push(error instanceof Error ? error.message : String(error));
   }

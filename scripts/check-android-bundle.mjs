@@ -1,12 +1,16 @@
 // Compiles the Android JavaScript bundle to Hermes bytecode in a temporary
 // folder, offline, so code or an import that breaks only on Android fails the
 // tests, and runs the same bundle's JavaScript in a stand-in for the phone's
-// native side, signed out and signed in (android-boot.mjs). Prints the bundle's size.
+// native side (android-boot.mjs) against the reference service: signed out,
+// signed in, and through a course, a payment dialog, a lesson's video and a
+// material. Prints the bundle's size.
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
+import { freePort } from '../server/test/freePort.ts';
+import { startServiceProcess } from '../server/test/serviceProcess.ts';
 import { bootAndroidBundle } from './android-boot.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -34,11 +38,45 @@ export function exportAndroidBundle(outDir, { cwd = ROOT, bytecode = true, env =
 }
 
 /**
- * Two starts and what each must draw: the login (LoginScreen.tsx), and, with
- * a stored token, the shell (MainShell.tsx, a page loaded on demand) on its
- * home tab, whose list stays empty since the stand-in's network answers nothing.
+ * A learner's account on `service`, enrolled in the free course, and the
+ * lessons of that course by title.
  */
-const STARTS = [
+async function learnerOn(service) {
+  const api = `${service}/api/v1`;
+  const post = async (path, body, token) => {
+    const reply = await fetch(`${api}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`POST ${path} answered ${reply.status}: ${await reply.text()}`);
+    return reply.json();
+  };
+  const { access, refresh } = await post('/auth/register/', { username: 'android-boot', password: 'android-boot-password' });
+  await post('/courses/algebra-basics/enroll/', {}, access);
+  const course = await (await fetch(`${api}/courses/algebra-basics/`, { headers: { authorization: `Bearer ${access}` } })).json();
+  const lessons = new Map();
+  const walk = (value) => {
+    if (Array.isArray(value)) value.forEach(walk);
+    else if (value && typeof value === 'object') {
+      if (typeof value.title === 'string' && typeof value.id === 'number' && 'lesson_type' in value) lessons.set(value.title, value.id);
+      Object.values(value).forEach(walk);
+    }
+  };
+  walk(course);
+  return { keystore: { access_token: access, refresh_token: refresh }, lessons };
+}
+
+/**
+ * The starts and what each must draw, in one run against the reference
+ * service: the login (LoginScreen.tsx); with a stored token the shell
+ * (MainShell.tsx, a page loaded on demand) on its home tab with the
+ * service's courses; a course opened by its link, then its payment dialog;
+ * a lesson with its video, then the next lesson's material opened in the
+ * device's viewer. Each reaches modules the others do not (the video
+ * player, the file system, the intent launcher).
+ */
+const starts = (learner) => [
   {
     name: 'a signed-out start',
     screen: 'the login',
@@ -48,25 +86,98 @@ const STARTS = [
   {
     name: 'a signed-in start',
     screen: 'the shell',
-    keystore: { access_token: 'stored.access.token' },
-    texts: ['Home', 'Favourites', 'Search', 'Profile', 'Parents', 'Featured Courses'],
+    keystore: learner.keystore,
+    texts: ['Home', 'Favourites', 'Search', 'Profile', 'Parents', 'Featured Courses', 'Algebra Basics'],
     // the tab icons, by the name of the font file the build puts in assets/fonts
     fonts: ['TivoraIcons'],
   },
+  {
+    name: 'a course link',
+    screen: 'the course page and its payment dialog',
+    keystore: learner.keystore,
+    initialUrl: 'tivora://course/physics-forces',
+    texts: ['Enroll Now'],
+    steps: async (screen) => {
+      await screen.tap('Enroll Now');
+      expectOnScreen(screen, ['Payment', 'Amount: USD 15.00', 'EcoCash phone number', 'Pay']);
+    },
+  },
+  {
+    name: 'a lesson link',
+    screen: 'the lesson with its video, and a material opened',
+    keystore: learner.keystore,
+    initialUrl: `tivora://lesson/${learner.lessons.get('Welcome and overview')}`,
+    texts: ['Welcome and overview', 'Mark as Complete'],
+    steps: async (screen) => {
+      if (!screen.views().some((view) => /ExpoVideo/.test(view)))
+        throw new Error(`no video view is on screen; its views: ${screen.views().join(', ')}`);
+      await screen.tap('Next lesson');
+      expectOnScreen(screen, ['Key ideas', 'Lesson notes']);
+      await screen.tap(/Lesson notes/, 3000);
+      const opened = screen.callsOf('expo.modules.ExpoIntentLauncher.startActivity');
+      if (opened.length !== 1) throw new Error(`the material was handed to the viewer ${opened.length} times, not once`);
+      const [action, { data, type }] = opened[0];
+      if (action !== 'android.intent.action.VIEW' || !/^content:\/\/.*notes\.pdf$/.test(data) || type !== 'application/pdf')
+        throw new Error(`the viewer was asked for ${action} ${data} (${type}), not the downloaded notes.pdf`);
+    },
+  },
 ];
+
+/**
+ * The phone's network as the device tests give it: the bundle's default
+ * service address (localhost:8080) reaches the service on `port`, as
+ * `adb reverse tcp:8080` makes it; nothing else answers. OkHttp asks for gzip
+ * and hands the app the body unpacked, without the Content-Encoding and
+ * Content-Length it came with (BridgeInterceptor).
+ */
+function phoneReaching(port) {
+  return async (url, init) => {
+    const address = new URL(url);
+    if (address.origin !== 'http://localhost:8080')
+      throw new Error(`java.net.UnknownHostException: Unable to resolve host "${address.host}"`);
+    address.host = `127.0.0.1:${port}`;
+    const headers = new Headers(init.headers);
+    if (!headers.has('accept-encoding')) headers.set('accept-encoding', 'gzip');
+    const reply = await fetch(address, { ...init, headers });
+    const given = new Headers(reply.headers);
+    if (given.get('content-encoding') === 'gzip') {
+      given.delete('content-encoding');
+      given.delete('content-length');
+    }
+    // the reply as the phone knows it: from the address it asked
+    return new Response(reply.body, { status: reply.status, statusText: reply.statusText, headers: given });
+  };
+}
+
+function expectOnScreen(screen, texts) {
+  const shown = screen.texts();
+  const missing = texts.filter((text) => !shown.includes(text));
+  if (missing.length > 0) throw new Error(`missing on screen: ${missing.join(', ')}; it shows: ${shown.join(' | ')}`);
+}
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const out = mkdtempSync(join(tmpdir(), 'tivora-android-bundle-'));
+  let service = null;
   try {
     const { path, bytes, treeShaken } = exportAndroidBundle(out);
     // the release build reads the same .env.production
     if (!treeShaken)
       throw new Error('the export was not tree-shaken: .env.production sets EXPO_UNSTABLE_TREE_SHAKING for every production bundle');
     const script = exportAndroidBundle(join(out, 'js'), { bytecode: false });
-    const starts = [];
+    const port = await freePort();
+    // its links name the address the phone reaches it at
+    service = await startServiceProcess({ port, env: { DATABASE_PATH: join(out, 'tivora.db'), PUBLIC_URL: 'http://localhost:8080' } });
+    const learner = await learnerOn(`http://127.0.0.1:${port}`);
+    const network = phoneReaching(port);
+    const drawn = [];
     let removals = null;
-    for (const start of STARTS) {
-      const boot = await bootAndroidBundle(script.path, { keystore: start.keystore });
+    for (const start of starts(learner)) {
+      const boot = await bootAndroidBundle(script.path, {
+        keystore: start.keystore,
+        network,
+        initialUrl: start.initialUrl,
+        steps: start.steps,
+      });
       removals ??= boot.removed;
       const printed = boot.printed.length > 0 ? `\nit printed:\n${boot.printed.join('\n')}` : '';
       if (boot.errors.length > 0) throw new Error(`${start.name}: the bundle failed:\n${boot.errors.join('\n')}${printed}`);
@@ -81,17 +192,18 @@ if (import.meta.url === `file://${process.argv[1]}`) {
         throw new Error(
           `${start.name}: nothing was drawn in ${noFont.join(', ')}; the fonts asked for: ${boot.fonts.join(', ') || 'none'}`,
         );
-      starts.push(`${start.name} draws ${start.screen}`);
+      drawn.push(`${start.name} draws ${start.screen}`);
     }
     console.log(`run with Hermes' built-ins; taken away from V8's:\n${removals.map((line) => `- ${line}`).join('\n')}`);
     console.log(
       `android bundle check passed: ${path.split('/').pop()} (Hermes bytecode, ${bytes.toLocaleString('en-US')} bytes); ` +
-        `its JavaScript starts: ${starts.join(', ')}`,
+        `its JavaScript: ${drawn.join('; ')}`,
     );
   } catch (error) {
     console.error(`android bundle check failed: ${error.message}`);
     process.exitCode = 1;
   } finally {
+    await service?.stop();
     rmSync(out, { recursive: true, force: true });
   }
   // the stand-in's timers and the app's own would keep the process alive
