@@ -6,6 +6,10 @@
 // would see an empty app. Every expo command (config, prebuild, the Gradle
 // bundling step) reads this file, so each one stops here.
 //
+// TIVORA_DEVICE_TESTS=1 (npm run test:device and the device-tests job): the
+// release build type, allowed plain http to the test machine only
+// (plugins/withDeviceTestsNetwork.js). Never a release.
+//
 // TIVORA_VERSION_CODE: the build's versionCode when CI numbers its builds.
 
 /** Why `url` cannot be a release's service address, or null when it can. */
@@ -39,6 +43,11 @@ module.exports = ({ config }) => {
         `${problem}. A release build (TIVORA_RELEASE=1) needs the service's https address: set EXPO_PUBLIC_API_BASE_URL, for example https://learn.example.com/api/v1.`,
       );
     }
+  }
+  if (process.env.TIVORA_DEVICE_TESTS === '1') {
+    if (process.env.TIVORA_RELEASE === '1')
+      refuse('TIVORA_DEVICE_TESTS=1 allows plain http to the test machine, so it cannot be set for a release (TIVORA_RELEASE=1).');
+    config.plugins = [...(config.plugins ?? []), './plugins/withDeviceTestsNetwork.js'];
   }
   const versionCode = process.env.TIVORA_VERSION_CODE;
   if (versionCode !== undefined && versionCode !== '') {

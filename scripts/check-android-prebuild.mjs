@@ -119,7 +119,7 @@ function checkReleaseGuard() {
     spawnSync('npx', ['expo', 'config', '--json'], {
       cwd: ROOT,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', TIVORA_RELEASE: '', EXPO_PUBLIC_API_BASE_URL: '', ...env },
+      env: { ...process.env, EXPO_OFFLINE: '1', TIVORA_RELEASE: '', TIVORA_DEVICE_TESTS: '', EXPO_PUBLIC_API_BASE_URL: '', ...env },
     });
   for (const url of ['', 'http://localhost:8080/api/v1', 'not a url']) {
     const run = config({ TIVORA_RELEASE: '1', EXPO_PUBLIC_API_BASE_URL: url });
@@ -137,6 +137,9 @@ function checkReleaseGuard() {
   if (release.status !== 0) fail(`a release with an https address does not configure:\n${release.stderr}`);
   else if (JSON.parse(release.stdout).android?.versionCode !== 1042) fail('TIVORA_VERSION_CODE does not set the versionCode');
   if (config({}).status !== 0) fail('a debug build no longer configures with the default address');
+  const both = config({ TIVORA_RELEASE: '1', EXPO_PUBLIC_API_BASE_URL: 'https://learn.example.com/api/v1', TIVORA_DEVICE_TESTS: '1' });
+  if (both.status === 0 || !both.stderr.includes('TIVORA_DEVICE_TESTS'))
+    fail("a release configures with the device tests' plain http (TIVORA_DEVICE_TESTS=1)");
 }
 
 /** The device flows: every text or label they name is one the app (or the seeded catalogue) shows, in the journeys' order. */
@@ -261,7 +264,13 @@ function checkBuildFiles() {
   if (String(emulator?.with?.['api-level']) !== '35') fail('the device tests do not boot an API 35 emulator');
   if (!String(emulator?.with?.script ?? '').includes('maestro test') || !String(emulator?.with?.script ?? '').includes('.maestro/'))
     fail('the device tests do not run the Maestro flows');
-  if (!deviceSteps.some((step) => String(step.run ?? '').includes('assembleDebug'))) fail('the device tests build no debug APK');
+  const deviceRuns = deviceSteps.map((step) => String(step.run ?? '')).join('\n');
+  // what a learner installs: the release build type, its own key, plain http to the runner only
+  if (!/TIVORA_DEVICE_TESTS=1 npx expo prebuild[\s\S]*TIVORA_DEVICE_TESTS=1 \.\/gradlew assembleRelease/.test(deviceRuns))
+    fail('the device tests do not run a release build made for them (TIVORA_DEVICE_TESTS=1 for prebuild and Gradle)');
+  if (!/keytool -genkeypair[\s\S]*TIVORA_UPLOAD_STORE_FILE=/.test(deviceRuns))
+    fail('the device tests sign with no throwaway key of their own');
+  if (!deviceRuns.includes('assembleDebug')) fail('the device tests lost their debug path');
   if (!deviceSteps.some((step) => String(step.run ?? '').includes('npm start'))) fail('the device tests start no reference service');
   const gradleStep = steps.find((step) => String(step.run ?? '').includes('./gradlew'));
   for (const setting of ['TIVORA_UPLOAD_STORE_PASSWORD', 'TIVORA_UPLOAD_KEY_ALIAS', 'TIVORA_UPLOAD_KEY_PASSWORD']) {
@@ -270,19 +279,55 @@ function checkBuildFiles() {
   }
 }
 
+/** `expo prebuild` of a copy of the project in `dir`, with `env` added to a debug build's settings. */
+function prebuild(dir, env = {}) {
+  for (const entry of [
+    'app.json',
+    'app.config.js',
+    'package.json',
+    'index.ts',
+    'assets',
+    'plugins',
+    'src',
+    'tsconfig.json',
+    'babel.config.js',
+  ]) {
+    cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1', TIVORA_RELEASE: '', TIVORA_DEVICE_TESTS: '', ...env },
+  });
+}
+
+/**
+ * The device tests' build (TIVORA_DEVICE_TESTS=1): the release build type,
+ * allowed plain http to the test machine's loopback and the emulator's alias
+ * for it, and to no other host.
+ */
+function checkDeviceTestsBuild() {
+  const dir = join(work, 'device-tests');
+  const run = prebuild(dir, { TIVORA_DEVICE_TESTS: '1' });
+  if (run.status !== 0) return fail(`the device-tests prebuild exited with ${run.status}\n${run.stdout}\n${run.stderr}`);
+  const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  if (!manifest.includes('android:networkSecurityConfig="@xml/tivora_device_tests_network"'))
+    return fail('the device-tests build names no network security config, so its release build cannot reach the test service');
+  const file = join(dir, 'android/app/src/main/res/xml/tivora_device_tests_network.xml');
+  const xml = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const open = /<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/.exec(xml)?.[1] ?? '';
+  const hosts = [...open.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((m) => m[1]).sort();
+  if (!/<base-config cleartextTrafficPermitted="false"/.test(xml)) fail('the device-tests network config allows plain http to any host');
+  if (hosts.join() !== ['10.0.2.2', '127.0.0.1', 'localhost'].join())
+    fail(`the device-tests network config allows plain http to ${hosts.join(', ') || 'no host'}, not the test machine alone`);
+}
+
 try {
   checkBuildFiles();
   checkReleaseGuard();
   checkMaestroFlows();
-  for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'plugins', 'src', 'tsconfig.json', 'babel.config.js']) {
-    cpSync(join(ROOT, entry), join(work, entry), { recursive: true });
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
-  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: work,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1', TIVORA_RELEASE: '' },
-  });
+  const run = prebuild(work);
   // prebuild speaks of anything it could not do as it was configured
   const said = `${run.stdout}\n${run.stderr}`.split('\n').filter((line) => /^\s*»|warn/i.test(line));
   if (said.length > 0) fail(`prebuild printed warnings:\n${said.join('\n')}`);
@@ -312,6 +357,8 @@ try {
     if (/android:mimeType=/.test(queries)) fail('<queries> declares MIME types, which nothing in the app resolves');
     checkHttpClient(work);
     if (/usesCleartextTraffic="true"/.test(manifest)) fail('cleartext traffic is allowed in release builds');
+    if (/networkSecurityConfig/.test(manifest)) fail("a build that is not the device tests' names a network security config");
+    checkDeviceTestsBuild();
     const debugManifest = join(work, 'android/app/src/debug/AndroidManifest.xml');
     if (!existsSync(debugManifest) || !readFileSync(debugManifest, 'utf8').includes('usesCleartextTraffic="true"')) {
       fail('debug builds cannot reach the local service over http');
