@@ -4,11 +4,11 @@ import { randomBytes } from 'node:crypto';
 
 import { hashPassword } from './passwords.ts';
 import { CATALOGUE } from './seed.ts';
-import { DEMO_USER, readSettings } from './settings.ts';
+import { DEMO_USER, readDatabaseSettings, shownPassword } from './settings.ts';
 import { openStore } from './store/open.ts';
 
 async function main(): Promise<void> {
-  const settings = readSettings();
+  const settings = readDatabaseSettings();
   const store = await openStore({
     databaseUrl: settings.databaseUrl,
     databasePath: settings.databasePath,
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     await store.prepare({ catalogue: CATALOGUE, demoUser });
     // the account may have been removed by hand: it comes back
     if (!(await store.setPassword(DEMO_USER, hash))) await store.createUser(await demoUser());
-    console.log(`Demo account on ${settings.databaseShown}: ${DEMO_USER} / ${password}`);
+    console.log(`Demo account on ${settings.databaseShown}: ${DEMO_USER} / ${shownPassword(password)}`);
     console.log('Sign-ins made with the old password have ended.');
   } finally {
     await store.close();

@@ -9,7 +9,7 @@ import { holdSqliteFile } from './instanceLock.ts';
 import { DatabaseUnavailable } from './store/store.ts';
 import { hashPassword } from './passwords.ts';
 import { CATALOGUE } from './seed.ts';
-import { checkHost, DEMO_USER, readSettings, SettingError, shownOrigin } from './settings.ts';
+import { checkHost, DEMO_USER, readSettings, SettingError, shownOrigin, shownPassword } from './settings.ts';
 import { openStore } from './store/open.ts';
 import { loadSecret, Tokens } from './tokens.ts';
 
@@ -61,6 +61,14 @@ async function main(): Promise<void> {
       throw new SettingError(
         `The SQLite file ${settings.databasePath} is locked by another process (an open sqlite3 shell, or another program writing to it). Close it and start again; DATABASE_STATEMENT_TIMEOUT_MS sets how long a start waits for it (${settings.databaseLimits.statementMs} ms now).`,
       );
+    // the server's own word on who or what it refused (class 28: the login; 3D000: no such database)
+    const refused = /^(28[0-9A-Z]{3}|3D000)$/.test(code);
+    if (settings.databaseUrl && (refused || error instanceof DatabaseUnavailable)) {
+      const reason = (error as Error).message.replace(/^The database is unavailable: /, '');
+      throw new SettingError(
+        `The PostgreSQL database that DATABASE_URL names (${settings.databaseShown}) cannot be used: ${reason}. Check the host, port, user, password and database name in DATABASE_URL, and that the server runs.`,
+      );
+    }
     throw error;
   };
   const tokens = new Tokens(loadSecret(settings.secret, join(dirname(settings.databasePath), 'secret.key')));
@@ -89,7 +97,7 @@ async function main(): Promise<void> {
     .catch(startFailure);
   // said at once, before anything else can fail: it is shown only this once
   if (seeded && demoPassword !== null)
-    console.log(`Demo account: ${DEMO_USER} / ${demoPassword}  (shown once, now that the database is new)`);
+    console.log(`Demo account: ${DEMO_USER} / ${shownPassword(demoPassword)}  (shown once, now that the database is new)`);
   else console.log(`Demo account: ${DEMO_USER} (its password was shown when the database was made; npm run demo-password sets a new one)`);
 
   const app = await buildApp({

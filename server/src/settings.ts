@@ -143,6 +143,48 @@ function trustProxySetting(env: Env): string[] | undefined {
   return proxies.length > 0 ? proxies : undefined;
 }
 
+/** A password for the demo account, held to what a registration asks of one and a sign-in accepts. */
+function demoPasswordSetting(env: Env): string | undefined {
+  const password = given(env, 'TIVORA_DEMO_PASSWORD');
+  if (password === undefined) return undefined;
+  if (password.length < 6) throw new SettingError('TIVORA_DEMO_PASSWORD must be at least 6 characters, as any password is.');
+  if (password.length > 1024) throw new SettingError('TIVORA_DEMO_PASSWORD must be at most 1024 characters, or no sign-in could give it.');
+  return password;
+}
+
+/** The demo password as a line shows it: quoted when spaces at its ends or inside would hide where it starts and stops. */
+export function shownPassword(password: string): string {
+  return /\s/.test(password) ? JSON.stringify(password) : password;
+}
+
+const LOG_REQUESTS_VALUES = ['1', '0'];
+
+function logRequestsSetting(env: Env): boolean {
+  const value = given(env, 'LOG_REQUESTS');
+  if (value === undefined) return false;
+  if (!LOG_REQUESTS_VALUES.includes(value))
+    throw new SettingError(`LOG_REQUESTS must be 1 (one line per request) or 0 (none), not "${value}".`);
+  return value === '1';
+}
+
+/** What `npm run demo-password` needs: the database and the password, nothing it does not use (no signing key). */
+export function readDatabaseSettings(
+  env: Env = process.env,
+): Pick<Settings, 'databaseUrl' | 'databasePath' | 'databaseShown' | 'demoPassword' | 'databaseLimits'> {
+  const database = databaseSetting(env);
+  return {
+    databaseUrl: database.databaseUrl,
+    databasePath: database.databasePath,
+    databaseShown: database.shown,
+    demoPassword: demoPasswordSetting(env),
+    databaseLimits: {
+      // an hour at most: a timer past 2^31 - 1 ms would fire at once
+      connectMs: wholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_LIMITS.connectMs, 3_600_000),
+      statementMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_LIMITS.statementMs, 3_600_000),
+    },
+  };
+}
+
 /**
  * Reads every setting from `env` and checks it, before anything is made.
  * Throws a SettingError that names the setting at fault.
@@ -157,23 +199,15 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port,
     host,
-    databaseUrl: database.databaseUrl,
-    databasePath: database.databasePath,
-    databaseShown: database.shown,
+    ...readDatabaseSettings(env),
     secret,
-    demoPassword: given(env, 'TIVORA_DEMO_PASSWORD'),
     publicUrl: publicUrlSetting(env, host, port),
     trustProxy: trustProxySetting(env),
-    databaseLimits: {
-      // an hour at most: a timer past 2^31 - 1 ms would fire at once
-      connectMs: wholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_LIMITS.connectMs, 3_600_000),
-      statementMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_LIMITS.statementMs, 3_600_000),
-    },
     maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total),
     production: env.NODE_ENV === 'production',
     webRoot: webRootSetting(env),
-    logRequests: env.LOG_REQUESTS === '1',
+    logRequests: logRequestsSetting(env),
     // a timer past 2^31 - 1 ms would fire at once
     shutdownMs: wholeNumber(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_MS, 600_000),
   };

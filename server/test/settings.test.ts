@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { checkHost, readSettings, SettingError, shownOrigin } from '../src/settings.ts';
+import { checkHost, readSettings, SettingError, shownOrigin, shownPassword } from '../src/settings.ts';
 import { loadSecret } from '../src/tokens.ts';
 import { freePort } from './freePort.ts';
 import { startServiceProcess } from './serviceProcess.ts';
@@ -30,6 +30,11 @@ describe('settings', () => {
     { env: { PUBLIC_URL: 'https://learn.example.com/#top' }, names: 'PUBLIC_URL' },
     { env: { PUBLIC_URL: 'https://admin:hunter2@learn.example.com' }, names: 'PUBLIC_URL' },
     { env: { DATABASE_PATH: tmpdir() }, names: 'DATABASE_PATH' },
+    // as a registration's password: none could sign in with less, or with more than a sign-in reads
+    { env: { TIVORA_DEMO_PASSWORD: 'abc12' }, names: 'TIVORA_DEMO_PASSWORD' },
+    { env: { TIVORA_DEMO_PASSWORD: 'x'.repeat(1025) }, names: 'TIVORA_DEMO_PASSWORD' },
+    { env: { LOG_REQUESTS: 'true' }, names: 'LOG_REQUESTS' },
+    { env: { LOG_REQUESTS: 'yes' }, names: 'LOG_REQUESTS' },
   ];
   for (const { env, names } of refused) {
     it(`${JSON.stringify(env)} is refused with a sentence naming ${names}`, () => {
@@ -45,6 +50,17 @@ describe('settings', () => {
       () => readSettings({ PUBLIC_URL: 'https://admin:hunter2@learn.example.com' }),
       (error: unknown) => error instanceof Error && !error.message.includes('hunter2'),
     );
+  });
+
+  it('LOG_REQUESTS is 1, 0 or unset; a demo password of 6 to 1024 characters is taken as it is', () => {
+    assert.deepEqual(
+      ['1', '0', ''].map((value) => readSettings({ LOG_REQUESTS: value }).logRequests),
+      [true, false, false],
+    );
+    for (const password of ['abc123', ' spaced out ', 'x'.repeat(1024)])
+      assert.equal(readSettings({ TIVORA_DEMO_PASSWORD: password }).demoPassword, password);
+    assert.equal(shownPassword('plain-pass'), 'plain-pass');
+    assert.equal(shownPassword(' two words '), '" two words "');
   });
 
   it('a TIVORA_SECRET of spaces is no key', () => {

@@ -81,6 +81,43 @@ describe('the start on another Node', () => {
   }
 });
 
+describe('every npm script on another Node', () => {
+  const ROOT = join(SERVER, '..');
+  const scriptsOf = (dir: string) =>
+    Object.entries((JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts);
+  it('checks the Node first, unless all it does is run other npm scripts', () => {
+    for (const [dir, check] of [
+      [ROOT, 'node scripts/node-version.mjs && '],
+      [SERVER, 'node ../scripts/node-version.mjs && '],
+    ] as const) {
+      for (const [name, command] of scriptsOf(dir)) {
+        const onlyScripts = command.split(' && ').every((part) => /^npm (--prefix \.\. )?(run |test\b)/.test(part));
+        assert.ok(
+          command.startsWith(check) || onlyScripts,
+          `${dir === ROOT ? '' : 'server/ '}npm run ${name} runs code before the Node check: ${command}`,
+        );
+      }
+    }
+  });
+
+  it('npm run demo-password says the Node line, not the native module version error', () => {
+    const dir = newDir();
+    const preload = join(dir, 'another-node.mjs');
+    writeFileSync(preload, `Object.defineProperty(process.versions, 'node', { value: '22.3.0' });\n`);
+    const run = spawnSync('npm', ['run', '--silent', 'demo-password'], {
+      cwd: ROOT,
+      env: testEnvironment({ DATABASE_PATH: join(dir, 'tivora.db'), NODE_OPTIONS: `--import ${preload}` }),
+      encoding: 'utf8',
+    });
+    assert.notEqual(run.status, 0);
+    assert.equal(
+      run.stderr.split('\n')[0],
+      'Tivora needs Node 20, and this is Node 22.3.0: run `nvm use` in the repository (it reads .nvmrc), or install Node 20.',
+    );
+    assert.doesNotMatch(run.stderr, /NODE_MODULE_VERSION|demo \//);
+  });
+});
+
 describe('npm run test:device on a machine without what it needs', () => {
   const script = join(SERVER, '..', 'scripts/device-tests.mjs');
   const fake = (dir: string, name: string, body: string) => {
@@ -267,7 +304,9 @@ describe('the start', () => {
       const second = await startMain({ ...env, PORT: String(port) });
       assert.doesNotMatch(second.output(), /demo \//);
       assert.match(second.output(), /npm run demo-password sets a new one/);
-      const fresh = demoPassword(env);
+      // it signs nothing: no key is asked of it
+      const { TIVORA_SECRET: _unused, ...database } = env;
+      const fresh = demoPassword(database);
       assert.notEqual(fresh, password);
       assert.equal(await signIn(port, fresh), 200);
       assert.equal(await signIn(port, password), 401);
@@ -283,6 +322,30 @@ function recipeSql(): string[] {
   assert.ok(block, 'the README has the psql part of its recipe');
   return block.split('\n').filter((line) => line.trim() !== '');
 }
+
+describe('a start on a PostgreSQL database it cannot use', () => {
+  const cases = [
+    {
+      name: 'a database that does not exist',
+      url: async () => `postgres://postgres@127.0.0.1:${(await postgresCluster()).port}/nodb`,
+      says: /database "nodb" does not exist/,
+    },
+    {
+      name: 'a port nothing listens on',
+      url: async () => `postgres://postgres@127.0.0.1:${await freePort()}/tivora`,
+      says: /ECONNREFUSED/,
+    },
+  ];
+  for (const { name, url, says } of cases)
+    it(`(${name}) stops with one sentence naming DATABASE_URL and the server's reason`, async () => {
+      const service = await startMain({ PORT: String(await freePort()), DATABASE_URL: await url(), TIVORA_SECRET: SECRET });
+      assert.equal(await service.exited, 1);
+      const said = service.output().trim();
+      assert.match(said, /DATABASE_URL/);
+      assert.match(said, says);
+      assert.equal(said.split('\n').length, 1, said);
+    });
+});
 
 describe('a start on a SQLite file another process holds', () => {
   for (const lock of ['BEGIN IMMEDIATE', 'BEGIN EXCLUSIVE'])
