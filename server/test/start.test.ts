@@ -305,8 +305,7 @@ describe('the start', () => {
       assert.doesNotMatch(second.output(), /demo \//);
       assert.match(second.output(), /npm run demo-password sets a new one/);
       // it signs nothing: no key is asked of it
-      const { TIVORA_SECRET: _unused, ...database } = env;
-      const fresh = demoPassword(database);
+      const fresh = demoPassword(Object.fromEntries(Object.entries(env).filter(([name]) => name !== 'TIVORA_SECRET')));
       assert.notEqual(fresh, password);
       assert.equal(await signIn(port, fresh), 200);
       assert.equal(await signIn(port, password), 401);
