@@ -314,12 +314,13 @@ describe('the start', () => {
   }
 });
 
-/** The lines between `psql <<'SQL'` and `SQL` in the README's PostgreSQL recipe. */
-function recipeSql(): string[] {
+/** The shell blocks of the README's PostgreSQL section: the recipe, then the line that starts afresh. */
+function recipeBlocks(): { recipe: string; afresh: string } {
   const readme = readFileSync(README, 'utf8');
-  const block = /psql <<'SQL'\n([\s\S]*?)\nSQL\n/.exec(readme)?.[1];
-  assert.ok(block, 'the README has the psql part of its recipe');
-  return block.split('\n').filter((line) => line.trim() !== '');
+  const section = readme.slice(readme.indexOf('### On PostgreSQL'));
+  const [recipe, afresh] = [...section.matchAll(/```sh\n([\s\S]*?)```/g)].map((m) => m[1]);
+  assert.ok(recipe && afresh, 'the README has the recipe and the line that starts afresh');
+  return { recipe, afresh };
 }
 
 describe('a start on a PostgreSQL database it cannot use', () => {
@@ -467,14 +468,31 @@ describe('a shutdown', () => {
 });
 
 describe("the README's PostgreSQL recipe", () => {
-  it('makes a role and a database on which two instances with one key share their sign-ins', async (t) => {
+  it('pasted twice makes the role, the database and the key once; its two instances share their sign-ins; the afresh line drops it all', async (t) => {
     const cluster = await postgresCluster();
-    for (const statement of recipeSql()) await cluster.admin(statement);
     t.after(() => cluster.admin('DROP DATABASE IF EXISTS tivora WITH (FORCE)').then(() => cluster.admin('DROP ROLE IF EXISTS tivora')));
-    const readme = readFileSync(README, 'utf8');
-    const url = /export DATABASE_URL=(\S+)/.exec(readme)?.[1];
-    assert.ok(url, 'the README names the DATABASE_URL of its recipe');
-    const env = { DATABASE_URL: url.replace('localhost:5432', `127.0.0.1:${cluster.port}`), TIVORA_SECRET: SECRET };
+    const { recipe, afresh } = recipeBlocks();
+    const home = newDir();
+    // the recipe as pasted, but its superuser is the throwaway cluster's, already running, and the instances start below
+    const asCluster = `as_postgres() { PGHOST=127.0.0.1 PGPORT=${cluster.port} PGUSER=postgres "$@"; }`;
+    const paste = (script: string) => {
+      const run = spawnSync('sh', ['-ec', script], { env: testEnvironment({ HOME: home }), encoding: 'utf8' });
+      assert.equal(run.status, 0, run.stderr);
+      return run;
+    };
+    const lines = recipe.split('\n').filter((line) => !/^as_postgres\(\)|^pg_lsclusters|npm start/.test(line));
+    const script = [asCluster, ...lines, 'echo "$DATABASE_URL $TIVORA_SECRET"'].join('\n');
+    const first = paste(script);
+    const second = paste(script);
+    assert.equal(second.stdout, first.stdout, 'a second paste keeps the password and the key');
+    assert.equal(`${first.stderr}${second.stderr}`, '', 'neither paste says a word of error');
+    const settings = join(home, '.config/tivora/postgres.env');
+    assert.equal(statSync(settings).mode & 0o777, 0o600);
+    const [url, secret] = first.stdout.trim().split(' ');
+    assert.match(url, /^postgres:\/\/tivora:[0-9a-f]{48}@localhost:5432\/tivora$/);
+    assert.ok(secret.length >= 32);
+
+    const env = { DATABASE_URL: url.replace('localhost:5432', `127.0.0.1:${cluster.port}`), TIVORA_SECRET: secret };
     const ports = [await freePort(), await freePort()];
     const [a, b] = await Promise.all(ports.map((port) => startMain({ ...env, PORT: String(port) })));
     try {
@@ -492,5 +510,12 @@ describe("the README's PostgreSQL recipe", () => {
     } finally {
       await Promise.all([a.stop(), b.stop()]);
     }
+
+    paste([asCluster, afresh].join('\n'));
+    assert.equal(existsSync(settings), false);
+    const left = paste(
+      `${asCluster}\nas_postgres psql -qtA -c "SELECT count(*) FROM pg_roles WHERE rolname = 'tivora'" -c "SELECT count(*) FROM pg_database WHERE datname = 'tivora'"`,
+    );
+    assert.equal(left.stdout, '0\n0\n');
   });
 });
