@@ -31,7 +31,7 @@ function jsFiles(dir) {
   });
 }
 
-ensureWebBuild();
+await ensureWebBuild();
 
 // (a)
 const files = jsFiles(join(ROOT, 'dist/_expo'));

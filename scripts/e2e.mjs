@@ -9,7 +9,7 @@ import { ensureWebBuild } from './start.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 findChromium();
-ensureWebBuild();
+await ensureWebBuild();
 const files = readdirSync(join(ROOT, 'e2e'))
   .filter((f) => f.endsWith('.e2e.ts'))
   .map((f) => join('e2e', f));

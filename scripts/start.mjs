@@ -41,7 +41,12 @@ function buildIsCurrent() {
 /** Held while one start builds (it names the process): two starts at once, two instances, would both write dist/. */
 const BUILDING = join(ROOT, '.web-build.lock');
 
-export function ensureWebBuild() {
+/**
+ * Builds dist/ unless it is current. A Ctrl-C (or SIGTERM) during the build
+ * stops the build with the start: the build runs in a process group of its
+ * own, which is ended at once, and the hold is let go of.
+ */
+export async function ensureWebBuild() {
   if (buildIsCurrent()) return;
   let said = false;
   while (takeHold(BUILDING) !== null) {
@@ -54,12 +59,25 @@ export function ensureWebBuild() {
   try {
     if (buildIsCurrent()) return;
     console.log('Building the web app...');
-    const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs')], {
+    const build = spawn(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs')], {
       cwd: ROOT,
       stdio: 'inherit',
       env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: API_BASE },
+      detached: true,
     });
-    status = result.status ?? 1;
+    const stop = (signal) => {
+      try {
+        // expo export and whatever it started: a half-made dist/ is made again next time
+        process.kill(-build.pid, 'SIGKILL');
+      } catch {
+        // ended already
+      }
+      releaseHold(BUILDING);
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    };
+    for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, stop);
+    status = await new Promise((resolve) => build.once('exit', (code) => resolve(code ?? 1)));
+    for (const signal of ['SIGINT', 'SIGTERM']) process.removeListener(signal, stop);
     if (status === 0) writeFileSync(STAMP, API_BASE);
   } finally {
     releaseHold(BUILDING);
@@ -96,7 +114,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   // WEB_ROOT names a build of one's own: served as it is, never built over
   const webRoot = process.env.WEB_ROOT ? resolve(process.env.WEB_ROOT) : DIST;
-  if (webRoot === DIST) ensureWebBuild();
+  if (webRoot === DIST) await ensureWebBuild();
   const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     stdio: 'inherit',
