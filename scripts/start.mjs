@@ -1,7 +1,7 @@
 // One command for the whole system: builds the web app when it is missing or
 // older than its sources, then starts the reference service, which serves the
 // API and the web app from one origin.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
