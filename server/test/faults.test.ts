@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 
 import { SqlStore } from '../src/store/sqlStore.ts';
-import { BACKENDS, holdInTransaction, openDriver, newDatabase, sqliteShell, startService, type Running } from './helpers.ts';
+import { BACKENDS, NO_POSTGRES, holdInTransaction, openDriver, newDatabase, sqliteShell, startService, type Running } from './helpers.ts';
 import { postgresCluster } from './postgresCluster.ts';
 import { DatabaseUnavailable } from '../src/store/store.ts';
 
@@ -231,7 +231,7 @@ async function schemaKeys(backend: 'sqlite' | 'postgres'): Promise<string[]> {
   }
 }
 
-describe('one schema, two databases', () => {
+describe('one schema, two databases', { skip: NO_POSTGRES }, () => {
   it('has the same foreign keys, with the same deletes, and the same unique keys on both', async () => {
     const [sqlite, postgres] = [await schemaKeys('sqlite'), await schemaKeys('postgres')];
     assert.ok(
@@ -564,7 +564,7 @@ describe('writes queued behind another process on the SQLite file', () => {
   });
 });
 
-describe('a PostgreSQL server that goes away', () => {
+describe('a PostgreSQL server that goes away', { skip: NO_POSTGRES }, () => {
   it('a dropped connection in a burst ends no process: the burst gets answers, the pool recovers, and every acknowledged write is kept', async () => {
     const cluster = await postgresCluster();
     const s = await startService({ backend: 'postgres' });

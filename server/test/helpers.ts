@@ -9,11 +9,13 @@ import { CATALOGUE } from '../src/seed.ts';
 import { SqlStore } from '../src/store/sqlStore.ts';
 import type { Driver, PostgresLimits, Store } from '../src/store/store.ts';
 import { Tokens } from '../src/tokens.ts';
-import { postgresCluster } from './postgresCluster.ts';
+import { postgresCluster, postgresMissing } from './postgresCluster.ts';
 
-/** Every suite runs on both databases. */
-export const BACKENDS = ['sqlite', 'postgres'] as const;
-export type Backend = (typeof BACKENDS)[number];
+export type Backend = 'sqlite' | 'postgres';
+/** Whether the tests on PostgreSQL are skipped here (the test command says why, once). */
+export const NO_POSTGRES = postgresMissing() !== null;
+/** Every suite runs on both databases, on SQLite alone where PostgreSQL is not installed. */
+export const BACKENDS: readonly Backend[] = NO_POSTGRES ? ['sqlite'] : ['sqlite', 'postgres'];
 
 export interface Running {
   url: string;

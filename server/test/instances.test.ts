@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { CATALOGUE } from '../src/seed.ts';
 import { openStore } from '../src/store/open.ts';
-import { BACKENDS, holdInTransaction, newDatabase, openDriver, startService, type Running } from './helpers.ts';
+import { BACKENDS, NO_POSTGRES, holdInTransaction, newDatabase, openDriver, startService, type Running } from './helpers.ts';
 
 const PHONE = { payment_method: 'ecocash', phone_number: '0771234567' };
 const lessonsOf = (course: Record<string, unknown>) => (course.stages as { lessons: { id: number }[] }[]).flatMap((s) => s.lessons);
@@ -12,7 +12,7 @@ const until = async (check: () => Promise<boolean>, ms = 3_000) => {
   assert.fail(`not within ${ms} ms`);
 };
 
-describe('a start waiting for another instance that migrates', () => {
+describe('a start waiting for another instance that migrates', { skip: NO_POSTGRES }, () => {
   it('on PostgreSQL waits as long as the other takes, past its statement limit, then starts', async () => {
     const first = await startService({ backend: 'postgres' });
     // another start holding the turn for longer than a statement may take
@@ -32,7 +32,7 @@ describe('a start waiting for another instance that migrates', () => {
   });
 });
 
-describe('two instances on one PostgreSQL database', () => {
+describe('two instances on one PostgreSQL database', { skip: NO_POSTGRES }, () => {
   let a: Running;
   let b: Running;
   before(async () => {

@@ -6,17 +6,33 @@ import pg from 'pg';
 
 import { freePort } from './freePort.ts';
 
+/** Where Debian puts each PostgreSQL version's tools. */
+const DEBIAN_ROOT = '/usr/lib/postgresql';
+
+/** `name` on `path` (a PATH value), else in the newest version under `root`; null where there is none. */
+export function postgresTool(name: string, path = process.env.PATH ?? '', root = DEBIAN_ROOT): string | null {
+  for (const dir of path.split(delimiter)) if (dir !== '' && existsSync(join(dir, name))) return join(dir, name);
+  const versions = existsSync(root) ? readdirSync(root).sort((a, b) => Number(b) - Number(a)) : [];
+  for (const v of versions) if (existsSync(join(root, v, 'bin', name))) return join(root, v, 'bin', name);
+  return null;
+}
+
+/** Why the tests on PostgreSQL cannot run here, in one sentence; null when they can. */
+export function postgresMissing(path = process.env.PATH ?? '', root = DEBIAN_ROOT): string | null {
+  const lacking = ['initdb', 'pg_ctl'].filter((name) => postgresTool(name, path, root) === null);
+  if (lacking.length === 0) return null;
+  return `PostgreSQL is not installed (no ${lacking.join(' or ')}): the service's tests on PostgreSQL are skipped; apt-get install -y postgresql runs them.`;
+}
+
 /**
  * A throwaway PostgreSQL cluster in a temporary folder, made with Debian's
  * initdb and pg_ctl on a free loopback port, run by an unprivileged user when
  * we are root, stopped and removed when the process ends.
  */
 function findBin(name: string): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) if (existsSync(join(dir, name))) return join(dir, name);
-  const root = '/usr/lib/postgresql';
-  const versions = existsSync(root) ? readdirSync(root).sort((a, b) => Number(b) - Number(a)) : [];
-  for (const v of versions) if (existsSync(join(root, v, 'bin', name))) return join(root, v, 'bin', name);
-  throw new Error(`${name} was not found: install PostgreSQL (apt-get install postgresql) to run the service's tests on it.`);
+  const found = postgresTool(name);
+  if (found === null) throw new Error(postgresMissing() ?? `${name} was not found`);
+  return found;
 }
 
 /** Runs a PostgreSQL tool as the unprivileged `postgres` user when we are root (the server refuses to run as root). */

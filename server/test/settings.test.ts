@@ -1,6 +1,6 @@
 import './onlyBasics.ts';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, existsSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -8,6 +8,7 @@ import { describe, it } from 'node:test';
 import { checkHost, readSettings, SettingError, shownOrigin, shownPassword } from '../src/settings.ts';
 import { loadSecret } from '../src/tokens.ts';
 import { freePort } from './freePort.ts';
+import { postgresMissing, postgresTool } from './postgresCluster.ts';
 import { startServiceProcess } from './serviceProcess.ts';
 
 describe('settings', () => {
@@ -130,6 +131,26 @@ describe('settings', () => {
       assert.equal(existsSync(data), false);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the tests on PostgreSQL', () => {
+  it('are skipped with one sentence where initdb or pg_ctl is missing, found on PATH or in the folders Debian installs to', () => {
+    const root = mkdtempSync(join(tmpdir(), 'tivora-pg-bins-'));
+    try {
+      assert.equal(
+        postgresMissing('', root),
+        "PostgreSQL is not installed (no initdb or pg_ctl): the service's tests on PostgreSQL are skipped; apt-get install -y postgresql runs them.",
+      );
+      mkdirSync(join(root, '15', 'bin'), { recursive: true });
+      writeFileSync(join(root, '15', 'bin', 'initdb'), '');
+      assert.match(postgresMissing('', root) ?? '', /\(no pg_ctl\)/);
+      writeFileSync(join(root, '15', 'bin', 'pg_ctl'), '');
+      assert.equal(postgresMissing('', root), null);
+      assert.equal(postgresTool('pg_ctl', '', root), join(root, '15', 'bin', 'pg_ctl'));
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

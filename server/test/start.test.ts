@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { freePort } from './freePort.ts';
-import { BACKENDS } from './helpers.ts';
+import { BACKENDS, NO_POSTGRES } from './helpers.ts';
 import { postgresCluster } from './postgresCluster.ts';
 import { startServiceProcess, testEnvironment } from './serviceProcess.ts';
 
@@ -365,15 +365,17 @@ describe('a start on a PostgreSQL database it cannot use', () => {
       name: 'a database that does not exist',
       url: async () => `postgres://postgres@127.0.0.1:${(await postgresCluster()).port}/nodb`,
       says: /database "nodb" does not exist/,
+      skip: NO_POSTGRES,
     },
     {
       name: 'a port nothing listens on',
       url: async () => `postgres://postgres@127.0.0.1:${await freePort()}/tivora`,
       says: /ECONNREFUSED/,
+      skip: false,
     },
   ];
-  for (const { name, url, says } of cases)
-    it(`(${name}) stops with one sentence naming DATABASE_URL and the server's reason`, async () => {
+  for (const { name, url, says, skip } of cases)
+    it(`(${name}) stops with one sentence naming DATABASE_URL and the server's reason`, { skip }, async () => {
       const service = await startMain({ PORT: String(await freePort()), DATABASE_URL: await url(), TIVORA_SECRET: SECRET });
       assert.equal(await service.exited, 1);
       const said = service.output().trim();
@@ -503,7 +505,7 @@ describe('a shutdown', () => {
   });
 });
 
-describe("the README's PostgreSQL recipe", () => {
+describe("the README's PostgreSQL recipe", { skip: NO_POSTGRES }, () => {
   it('pasted twice makes the role, the database and the key once; its two instances share their sign-ins; the afresh line drops it all', async (t) => {
     const cluster = await postgresCluster();
     t.after(() => cluster.admin('DROP DATABASE IF EXISTS tivora WITH (FORCE)').then(() => cluster.admin('DROP ROLE IF EXISTS tivora')));
