@@ -2,7 +2,10 @@
 // variables or Gradle properties and never kept in the repository. Without
 // them a release build stops with a clear message instead of falling back to
 // the debug keystore; debug builds keep the debug key.
-const { withAppBuildGradle } = require('expo/config-plugins');
+const { withAppBuildGradle, WarningAggregator } = require('expo/config-plugins');
+const { existsSync, readFileSync } = require('node:fs');
+const { homedir } = require('node:os');
+const { join } = require('node:path');
 
 const SETTINGS = ['TIVORA_UPLOAD_STORE_FILE', 'TIVORA_UPLOAD_STORE_PASSWORD', 'TIVORA_UPLOAD_KEY_ALIAS', 'TIVORA_UPLOAD_KEY_PASSWORD'];
 const MARK = '// tivora: release signing';
@@ -51,11 +54,32 @@ function withReleaseSigningGradle(contents) {
   return `${out}\n${GUARD}`;
 }
 
+/**
+ * The upload-key settings a release (TIVORA_RELEASE=1) lacks, in the
+ * environment and the user's Gradle properties, where Gradle looks too; none
+ * for other builds, or on Expo's build service, which signs with its own key.
+ */
+function missingSigning(env = process.env, gradleHome = env.GRADLE_USER_HOME || join(homedir(), '.gradle')) {
+  if (env.TIVORA_RELEASE !== '1' || env.EAS_BUILD === 'true') return [];
+  const file = join(gradleHome, 'gradle.properties');
+  const properties = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const inProperties = (name) => new RegExp(`^\\s*${name}\\s*[=:]\\s*\\S`, 'm').test(properties);
+  return SETTINGS.filter((name) => !env[name] && !inProperties(name));
+}
+
 module.exports = function withReleaseSigning(config) {
   return withAppBuildGradle(config, (cfg) => {
     if (cfg.modResults.language !== 'groovy') throw new Error('withReleaseSigning: app/build.gradle is expected in Groovy');
     cfg.modResults.contents = withReleaseSigningGradle(cfg.modResults.contents);
+    // said at prebuild (the mods run once), rather than minutes into the Gradle build that stops for it
+    const missing = missingSigning();
+    if (missing.length > 0)
+      WarningAggregator.addWarningAndroid(
+        'release signing',
+        `${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not set: the release build will stop before packaging. Set them as environment variables or in ~/.gradle/gradle.properties (README, "Signing").`,
+      );
     return cfg;
   });
 };
 module.exports.SETTINGS = SETTINGS;
+module.exports.missingSigning = missingSigning;
