@@ -132,6 +132,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }),
       ),
     logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
+    // one line per request, written once it is answered (below), not one as it comes and one as it goes
+    disableRequestLogging: true,
     bodyLimit: 16 * 1024,
     // a request that sends its headers or body slowly, or a silent connection, is cut off
     requestTimeout: timeouts.requestMs,
@@ -165,6 +167,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandler(app);
 
   // a NUL in the address (a slug, a search) is refused before any route reads it
+  if (options.logger)
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime), from: request.ip },
+        'request',
+      );
+      done();
+    });
   app.addHook('onRequest', (request, reply, done) => {
     if (/%00/i.test(request.url) || request.url.includes('\u0000')) {
       reply.code(400).send({ error: 'The address may not contain a NUL character.' });

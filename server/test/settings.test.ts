@@ -135,6 +135,39 @@ describe('settings', () => {
   });
 });
 
+describe('LOG_REQUESTS=1', () => {
+  it('logs one line per request, once answered, with its method, address and status, and never a token or a body', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tivora-log-'));
+    const port = await freePort();
+    const service = await startServiceProcess({ port, env: { DATABASE_PATH: join(dir, 'tivora.db'), LOG_REQUESTS: '1' } });
+    try {
+      await fetch(`http://127.0.0.1:${port}/api/v1/home/`, { headers: { Authorization: 'Bearer secret.token.value' } });
+      await fetch(`http://127.0.0.1:${port}/api/v1/auth/login/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'wrong-password-here' }),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const lines = service
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('/api/v1/'));
+      assert.equal(lines.length, 2, service.output());
+      assert.deepEqual(
+        lines.map((line) => {
+          const { method, url, status } = JSON.parse(line) as { method: string; url: string; status: number };
+          return `${method} ${url} ${status}`;
+        }),
+        ['GET /api/v1/home/ 200', 'POST /api/v1/auth/login/ 401'],
+      );
+      assert.doesNotMatch(service.output(), /secret\.token|wrong-password/);
+    } finally {
+      await service.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the tests on PostgreSQL', () => {
   it('are skipped with one sentence where initdb or pg_ctl is missing, found on PATH or in the folders Debian installs to', () => {
     const root = mkdtempSync(join(tmpdir(), 'tivora-pg-bins-'));
