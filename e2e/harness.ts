@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { freePort } from '../server/test/freePort.ts';
-import { startServiceProcess, type ServiceProcess } from '../server/test/serviceProcess.ts';
+import { freePort } from '@tivora/server/testing/free-port';
+import { startServiceProcess, type ServiceProcess } from '@tivora/server/testing/service-process';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');

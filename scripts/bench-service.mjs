@@ -9,9 +9,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { freePort } from '../server/test/freePort.ts';
-import { postgresCluster } from '../server/test/postgresCluster.ts';
-import { startServiceProcess } from '../server/test/serviceProcess.ts';
+import { freePort } from '@tivora/server/testing/free-port';
+import { postgresCluster } from '@tivora/server/testing/postgres-cluster';
+import { startServiceProcess } from '@tivora/server/testing/service-process';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const ROUNDS = 3;

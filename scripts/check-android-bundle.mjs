@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
-import { freePort } from '../server/test/freePort.ts';
-import { startServiceProcess } from '../server/test/serviceProcess.ts';
+import { freePort } from '@tivora/server/testing/free-port';
+import { startServiceProcess } from '@tivora/server/testing/service-process';
 import { bootAndroidBundle } from './android-boot.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;

@@ -19,8 +19,8 @@ import { createServer } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { freePort } from '../server/test/freePort.ts';
-import { startServiceProcess } from '../server/test/serviceProcess.ts';
+import { freePort } from '@tivora/server/testing/free-port';
+import { startServiceProcess } from '@tivora/server/testing/service-process';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const REPO = process.env.MAVEN_REPO || join(homedir(), '.m2/repository');

@@ -22,8 +22,8 @@ import { readSearchResults, SearchResult } from '../../records/searchResult';
 import { User } from '../../records/user';
 import { requireObjectList } from '../records';
 import { resetStores } from '../../../../test/stores';
-import { freePort } from '../../../../server/test/freePort';
-import { startServiceProcess, type ServiceProcess } from '../../../../server/test/serviceProcess';
+import { freePort } from '@tivora/server/testing/free-port';
+import { startServiceProcess, type ServiceProcess } from '@tivora/server/testing/service-process';
 
 const DEMO_PASSWORD = 'contract-demo-1';
 
