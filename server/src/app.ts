@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { createServer } from 'node:http';
 
@@ -133,7 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ),
     logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
     // one line per request, written once it is answered (below), not one as it comes and one as it goes
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
     // a request that sends its headers or body slowly, or a silent connection, is cut off
     requestTimeout: timeouts.requestMs,
