@@ -3,9 +3,6 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-/** Another running instance already holds the SQLite file. */
-export class FileInUseError extends Error {}
-
 /** The process number a hold file's header keeps (SQLite's user_version, bytes 60 to 63), read without SQLite's locks. */
 function holderOf(lock: string): number | null {
   try {
@@ -47,7 +44,7 @@ export function holdSqliteFile(databasePath: string, shown: string): void {
     db.close();
     if (!/^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? '')) throw error;
     const holder = holderOf(lock);
-    throw new FileInUseError(
+    throw new Error(
       `Another Tivora instance${holder === null ? '' : ` (process ${holder})`} is running on the SQLite file ${shown}. Several instances need PostgreSQL (set DATABASE_URL; the README shows how); otherwise stop the other instance first.`,
     );
   }

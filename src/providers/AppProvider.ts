@@ -23,7 +23,6 @@ export class AppProvider {
 
   private readonly _listeners = new Set<Listener>();
   /** Bumped on every notification; the React side subscribes to it. */
-  private _version = 0;
 
   constructor(auth: AuthService = new AuthService()) {
     this._auth = auth;
@@ -36,10 +35,7 @@ export class AppProvider {
     };
   };
 
-  getVersion = (): number => this._version;
-
   notifyListeners(): void {
-    this._version++;
     for (const listener of [...this._listeners]) listener();
   }
 

@@ -36,11 +36,3 @@ export function useAppSelector<T>(select: (state: AppProvider) => T): T {
   const read = () => select(ctx);
   return useSyncExternalStore(ctx.subscribe, read, read);
 }
-
-/** The app state, re-rendering the caller on every change notification. */
-export function useAppState(): AppProvider {
-  const ctx = useContext(AppStateContext);
-  if (!ctx) throw new Error('useAppState must be used within AppStateProvider');
-  useSyncExternalStore(ctx.subscribe, ctx.getVersion, ctx.getVersion);
-  return ctx;
-}

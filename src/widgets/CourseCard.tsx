@@ -9,6 +9,7 @@ import { priceLabel } from '../core/records/price';
 import { readableText } from '../core/theme/contrast';
 import { AppColors, withOpacity } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';
+import { isWeb } from '../platform/platform';
 import { useAppNavigation } from '../navigation/routes';
 import { useAppSelector, useAppStateOnce } from '../providers/AppStateContext';
 import { Icon } from './Icon';
@@ -142,3 +143,15 @@ const styles = StyleSheet.create({
   muted: { color: AppColors.textMedium, fontSize: 13 },
   heart: { position: 'absolute', right: 12, bottom: 10, padding: 2 },
 });
+
+/**
+ * How a vertical list of course cards renders: a card is about a third of a
+ * phone's height, so four fill the first screen and each batch; five screens'
+ * worth stay mounted; off-screen cards are detached on Android.
+ */
+export const COURSE_CARD_LIST = {
+  initialNumToRender: 4,
+  maxToRenderPerBatch: 4,
+  windowSize: 5,
+  removeClippedSubviews: !isWeb,
+} as const;

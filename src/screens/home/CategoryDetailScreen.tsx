@@ -8,8 +8,7 @@ import { AppColors, withOpacity } from '../../core/theme/AppColors';
 import { courseKey } from '../../core/records/courseSummary';
 import { useListKeys } from '../../hooks/listKeys';
 import type { RootStackParamList } from '../../navigation/routes';
-import { isWeb } from '../../platform/platform';
-import { CourseCard } from '../../widgets/CourseCard';
+import { COURSE_CARD_LIST, CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 import { PinnedHeader, usePinnedList } from '../../widgets/PinnedHeader';
 import { usePageLoad } from '../shared/usePageLoad';
@@ -89,8 +88,7 @@ export function CategoryDetailScreen({ route }: Props) {
           ListHeaderComponent={listHeader}
           ListFooterComponent={<View style={styles.footer} />}
           {...pinned.listProps}
-          initialNumToRender={4}
-          removeClippedSubviews={!isWeb}
+          {...COURSE_CARD_LIST}
         />
       )}
       <PinnedHeader

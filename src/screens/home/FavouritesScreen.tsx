@@ -7,9 +7,8 @@ import { AppColors } from '../../core/theme/AppColors';
 import { courseKey, readFavourites } from '../../core/records/courseSummary';
 import { useListKeys } from '../../hooks/listKeys';
 import { useOnFirstShow, useStillShown } from '../../hooks/lifecycle';
-import { isWeb } from '../../platform/platform';
 import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext';
-import { CourseCard } from '../../widgets/CourseCard';
+import { COURSE_CARD_LIST, CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 import { TabPage } from '../shared/TabPage';
 import { Spinner } from '../../widgets/Spinner';
@@ -76,8 +75,7 @@ export function FavouritesScreen() {
         keyExtractor={keys}
         renderItem={({ item }) => <CourseCard course={item} />}
         contentContainerStyle={styles.list}
-        initialNumToRender={4}
-        removeClippedSubviews={!isWeb}
+        {...COURSE_CARD_LIST}
       />
     );
   } else {

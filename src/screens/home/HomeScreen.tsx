@@ -17,7 +17,7 @@ import { useAfterFirstFrame, useStillShown } from '../../hooks/lifecycle';
 import { useAppNavigation } from '../../navigation/routes';
 import { isWeb } from '../../platform/platform';
 import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext';
-import { CourseCard } from '../../widgets/CourseCard';
+import { COURSE_CARD_LIST, CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 import { Logo } from '../../widgets/Logo';
 import { Spinner } from '../../widgets/Spinner';
@@ -139,10 +139,7 @@ export function HomeScreen() {
         alwaysBounceVertical
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: !isWeb })}
         scrollEventThrottle={16}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
-        removeClippedSubviews={!isWeb}
+        {...COURSE_CARD_LIST}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
