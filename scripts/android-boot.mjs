@@ -140,11 +140,11 @@ function expoFetch(network) {
 
 /**
  * expo-file-system's files on Android (expo-file-system/android/.../filesystem:
- * FileSystemModule.kt, FileSystemFile.kt, FileSystemDirectory.kt), kept in
- * memory: a file exists once something wrote it; `downloadFileAsync` writes
- * the reply of `network` to its target and fails on a reply that is no 2xx
- * (UnableToDownloadException), leaving nothing; `move` takes the bytes to the
- * destination's path, and the file then names that path.
+ * FileSystemModule.kt, FileSystemFile.kt, FileSystemDirectory.kt,
+ * FileSystemDownloadTask.kt), kept in memory: a file exists once something
+ * wrote it; a download writes the reply of `network` to its target and fails
+ * on a reply that is no 2xx (UnableToDownloadException); `move` takes the
+ * bytes to the destination's path, and the file then names that path.
  */
 function expoFileSystem(network) {
   const DOCUMENTS = 'file:///data/user/0/com.tivora.app/files/';
@@ -172,6 +172,11 @@ function expoFileSystem(network) {
         type: () => null,
         contentUri: (file) => `content://com.tivora.app.FileSystemFileProvider/files/${name(uriOf(file))}`,
         validatePath: () => () => undefined,
+        write: (file) => (text) => void files.set(uriOf(file), new TextEncoder().encode(String(text))),
+        textSync: (file) => () => {
+          if (!files.has(uriOf(file))) throw new Error(`java.io.FileNotFoundException: ${uriOf(file)}`);
+          return new TextDecoder().decode(files.get(uriOf(file)));
+        },
         delete: (file) => () => {
           if (!files.delete(uriOf(file))) throw new Error(`File '${uriOf(file)}' does not exist`);
         },
@@ -182,6 +187,31 @@ function expoFileSystem(network) {
           files.delete(uriOf(file));
           files.set(uriOf(destination), bytes);
           uris.set(file, uriOf(destination));
+        },
+      },
+    },
+    // FileSystemDownloadTask.kt: a reply that is not 2xx fails as "HTTP <code>"; a
+    // resume asks for the bytes from its offset and appends them on a 206
+    FileSystemDownloadTask: {
+      members: {
+        start: () => async (url, to, options) => {
+          const reply = await network(url, { method: 'GET', headers: Object.entries(options?.headers ?? {}) });
+          if (!reply.ok) throw new Error(`Unable to download a file: HTTP ${reply.status}`);
+          files.set(uriOf(to), new Uint8Array(await reply.arrayBuffer()));
+          return uriOf(to);
+        },
+        resume: () => async (url, to, resumeData, options) => {
+          const offset = Number(resumeData);
+          const headers = [['Range', `bytes=${offset}-`], ...Object.entries(options?.headers ?? {})];
+          const reply = await network(url, { method: 'GET', headers });
+          if (!reply.ok) throw new Error(`Unable to download a file: HTTP ${reply.status}`);
+          const rest = new Uint8Array(await reply.arrayBuffer());
+          const kept = reply.status === 206 ? (files.get(uriOf(to)) ?? new Uint8Array()).subarray(0, offset) : new Uint8Array();
+          const whole = new Uint8Array(kept.length + rest.length);
+          whole.set(kept);
+          whole.set(rest, kept.length);
+          files.set(uriOf(to), whole);
+          return uriOf(to);
         },
       },
     },

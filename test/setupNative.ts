@@ -11,7 +11,7 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
 
 jest.mock('expo-file-system', () => {
   const fakes = jest.requireActual('./fakes');
-  return { File: fakes.FakeFile, Paths: { document: fakes.documentsDirectory } };
+  return { File: fakes.FakeFile, DownloadTask: fakes.FakeDownloadTask, Paths: { document: fakes.documentsDirectory } };
 });
 
 jest.mock('expo-video', () => {

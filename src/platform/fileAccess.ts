@@ -1,8 +1,8 @@
-import { File, Paths } from 'expo-file-system';
+import { DownloadTask, File, Paths } from 'expo-file-system';
 
 import { toJavaUri } from './javaUri';
-import { isPartName, partName } from './partialFiles';
-import { platformError } from './platformError';
+import { isStale, partialNames, readRecord, recordText, totalOf, validatorOf, type PartialRecord } from './partialFiles';
+import { PlatformError, platformError } from './platformError';
 import type { FileAccess } from './types';
 
 /**
@@ -14,6 +14,127 @@ export function fileAt(path: string): File {
   return new File(`${path.slice(0, slash + 1)}${encodeURIComponent(path.slice(slash + 1))}`);
 }
 
+/**
+ * The downloads under way, by their partial file: a second call for the same
+ * file joins the first (they would write one partial), and the sweep leaves
+ * these files alone.
+ */
+const writing = new Map<string, Promise<void>>();
+
+/** The record beside a partial, when it names this download; null for none or another. */
+function recordIn(file: File, download?: { url: string; path: string }): PartialRecord | null {
+  try {
+    return file.exists ? readRecord(file.textSync(), download) : null;
+  } catch {
+    return null;
+  }
+}
+
+function remove(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // gone meanwhile
+  }
+}
+
+/**
+ * What the server holds at `url` now, for a download that can be resumed
+ * later: its validator and length; null when it gives neither (or the
+ * question fails: the download itself then says why).
+ */
+async function headOf(url: string): Promise<{ validator: string; total: number } | null> {
+  try {
+    const reply = await fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'omit' });
+    if (!reply.ok) return null;
+    const validator = validatorOf(reply.headers);
+    const total = totalOf(reply.headers);
+    return validator !== null && total !== null ? { validator, total } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** FileSystemDownloadTask's refusal of a range the file no longer has. */
+const isUnsatisfiable = (error: unknown) => /HTTP 416\b/.test(error instanceof Error ? error.message : String(error));
+
+/** One download of `url` into `path` through its partial `names`: resumed where the last one stopped when it can be. */
+async function downloadInto(
+  url: string,
+  path: string,
+  names: { part: string; record: string },
+  onProgress?: (fraction: number | null) => void,
+): Promise<void> {
+  const dir = path.slice(0, path.lastIndexOf('/') + 1);
+  const part = fileAt(`${dir}${names.part}`);
+  const meta = fileAt(`${dir}${names.record}`);
+  const target = fileAt(path);
+  const report = (bytesWritten: number, totalBytes: number) => onProgress?.(totalBytes > 0 ? Math.min(1, bytesWritten / totalBytes) : null);
+  // FileSystemDownloadTask runs on an IO thread and never holds expo's one
+  // thread for async calls; a resume sends Range from the partial's length
+  // and appends on a 206, or writes the file afresh on a 200
+  const options = (headers?: Record<string, string>) => ({
+    headers,
+    onProgress: ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) => report(bytesWritten, totalBytes),
+  });
+  let record: PartialRecord | null = null;
+  try {
+    record = recordIn(meta, { url, path });
+    const had = record !== null && part.exists ? (part.size ?? 0) : 0;
+    const fresh = async () => {
+      remove(part);
+      remove(meta);
+      const now = await headOf(url);
+      record = now && { url, path, ...now, savedAt: Date.now() };
+      // written before the first byte: what arrives is kept only with what resumes it
+      if (record) meta.write(recordText(record));
+      await new DownloadTask(toJavaUri(url), part, options()).downloadAsync();
+    };
+    if (record && had > 0 && had < record.total) {
+      report(had, record.total);
+      try {
+        // the rest of the same file, or (If-Range) the whole file when it changed
+        await DownloadTask.fromSavable(
+          {
+            url: toJavaUri(url),
+            fileUri: part.uri,
+            isDirectory: false,
+            headers: { 'If-Range': record.validator },
+            resumeData: String(had),
+          },
+          options(),
+        ).resumeAsync();
+      } catch (error) {
+        if (!isUnsatisfiable(error)) throw error;
+        await fresh();
+      }
+    } else if (!(record && had > 0 && had === record.total)) {
+      await fresh();
+    }
+    // only a whole file reaches the path: its length is the one the server gave
+    if (record && part.size !== record.total) {
+      remove(part);
+      remove(meta);
+      throw new PlatformError('The file changed on the server while it downloaded. Tap it again.');
+    }
+    try {
+      await part.move(target);
+    } catch (error) {
+      // another download of the same file got there first: it is whole
+      if (!target.exists) throw error;
+      remove(part);
+    }
+    remove(meta);
+  } catch (error) {
+    // what arrived is kept for the next tap, where it can be resumed; nothing else is left
+    if (!(record && part.exists && (part.size ?? 0) > 0)) {
+      remove(part);
+      remove(meta);
+    }
+    throw platformError(error);
+  }
+}
+
 /** The app's documents directory through expo-file-system. */
 export const fileAccess = {
   async documentsPath() {
@@ -22,34 +143,27 @@ export const fileAccess = {
   async exists(path) {
     return fileAt(path).exists;
   },
-  async download(url: string, path: string, onProgress?: (fraction: number | null) => void) {
-    const slash = path.lastIndexOf('/');
-    // a failed download on Android can leave a partial file: download beside
-    // the target and move it into place only once complete
-    const temp = fileAt(`${path.slice(0, slash + 1)}${partName(path.slice(slash + 1))}`);
-    const target = fileAt(path);
+  download(url: string, path: string, onProgress?: (fraction: number | null) => void): Promise<void> {
+    let names: { part: string; record: string };
     try {
-      // With a progress callback the body is copied on an IO thread; without one
-      // the copy holds expo's one thread for async calls, and every request of
-      // the app (fetch, the keystore) waits until the whole file is in.
-      await File.downloadFileAsync(toJavaUri(url), temp, {
-        onProgress: ({ bytesWritten, totalBytes }) => onProgress?.(totalBytes > 0 ? Math.min(1, bytesWritten / totalBytes) : null),
-      });
-      try {
-        await temp.move(target);
-      } catch (error) {
-        // another download of the same file got there first: it is whole
-        if (!target.exists) throw error;
-        temp.delete();
-      }
+      names = partialNames(url, path);
     } catch (error) {
-      if (temp.exists) temp.delete();
-      throw platformError(error);
+      return Promise.reject(platformError(error));
     }
+    const running = writing.get(names.part);
+    if (running) return running;
+    const work = downloadInto(url, path, names, onProgress).finally(() => writing.delete(names.part));
+    writing.set(names.part, work);
+    return work;
   },
   async removePartials() {
-    for (const entry of Paths.document.list()) {
-      if (entry instanceof File && isPartName(entry.name)) entry.delete();
-    }
+    const entries = Paths.document.list().filter((entry): entry is File => entry instanceof File);
+    const byName = new Map(entries.map((file) => [file.name, file]));
+    const files = {
+      has: (name: string) => byName.has(name),
+      record: (name: string) => (byName.has(name) ? recordIn(byName.get(name)!) : null),
+    };
+    const now = Date.now();
+    for (const file of entries) if (isStale(file.name, files, new Set(writing.keys()), now)) remove(file);
   },
 } satisfies FileAccess;

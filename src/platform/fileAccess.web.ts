@@ -1,4 +1,4 @@
-import { isPartName, partName } from './partialFiles';
+import { contentRangeOf, isStale, partialNames, readRecord, recordText, totalOf, validatorOf, type PartialRecord } from './partialFiles';
 import { PlatformError, platformError } from './platformError';
 import type { FileAccess } from './types';
 
@@ -26,34 +26,155 @@ export async function readDocument(path: string): Promise<File> {
 /** OPFS handles can be renamed in place; the DOM typings do not know it yet. */
 type MovableFileHandle = FileSystemFileHandle & { move(newName: string): Promise<void> };
 
-/** The whole body of `url`, read as it arrives so that its progress can be shown. */
-async function fetchWhole(url: string, onProgress?: (fraction: number | null) => void): Promise<Uint8Array> {
-  const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
-  if (!response.ok) throw new PlatformError(`Unable to download a file: response has status: ${response.status}`);
-  const length = response.headers.get('content-length');
-  // a compressed body's length is not the length of what is read
-  const total = length !== null && !response.headers.get('content-encoding') ? Number(length) : NaN;
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  onProgress?.(null);
-  if (response.body) {
-    const reader = response.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      received += value.length;
-      onProgress?.(total > 0 ? Math.min(1, received / total) : null);
+async function writeText(dir: FileSystemDirectoryHandle, name: string, text: string): Promise<void> {
+  const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(text);
+  await writable.close();
+}
+
+/**
+ * The downloads under way, by their partial file: a second call for the same
+ * file joins the first (they would write one partial), and the sweep leaves
+ * these files alone.
+ */
+const writing = new Map<string, Promise<void>>();
+
+async function recordIn(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  download?: { url: string; path: string },
+): Promise<PartialRecord | null> {
+  try {
+    return readRecord(await (await (await dir.getFileHandle(name)).getFile()).text(), download);
+  } catch {
+    return null;
+  }
+}
+
+async function sizeOf(dir: FileSystemDirectoryHandle, name: string): Promise<number> {
+  try {
+    return (await (await dir.getFileHandle(name)).getFile()).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** The failure of a reply that is not the file, worded as on Android. */
+const statusError = (status: number) => new Error(`Unable to download a file: HTTP ${status}`);
+
+/**
+ * Streams the reply's body into the partial from `from` (0: the partial
+ * starts afresh), reporting how far the whole file has come. A body that
+ * breaks off keeps what arrived: the write is committed, not thrown away.
+ */
+async function receive(
+  reply: Response,
+  part: FileSystemFileHandle,
+  from: number,
+  total: number | null,
+  onProgress?: (fraction: number | null) => void,
+): Promise<void> {
+  const writable = await part.createWritable({ keepExistingData: from > 0 });
+  let received = from;
+  const report = () => onProgress?.(total !== null && total > 0 ? Math.min(1, received / total) : null);
+  let cut: unknown = null;
+  try {
+    if (from > 0) {
+      await writable.truncate(from);
+      await writable.seek(from);
     }
+    report();
+    if (reply.body) {
+      const reader = reply.body.getReader();
+      for (;;) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          cut = error;
+          break;
+        }
+        if (chunk.done) break;
+        await writable.write(chunk.value as Uint8Array<ArrayBuffer>);
+        received += chunk.value.length;
+        report();
+      }
+    }
+  } finally {
+    await writable.close();
   }
-  if (total > received) throw new PlatformError('The download was cut short.');
-  const body = new Uint8Array(received);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
+  if (cut !== null) throw new PlatformError('The connection was lost before the file was complete.');
+  if (total !== null && received < total) throw new PlatformError('The connection was lost before the file was complete.');
+}
+
+/** One download of `url` into `path` through its partial `names`: resumed where the last one stopped when it can be. */
+async function downloadInto(
+  url: string,
+  path: string,
+  names: { part: string; record: string },
+  onProgress?: (fraction: number | null) => void,
+): Promise<void> {
+  const name = nameOf(path);
+  const dir = await folder();
+  let record: PartialRecord | null = null;
+  try {
+    record = await recordIn(dir, names.record, { url, path });
+    const had = record ? await sizeOf(dir, names.part) : 0;
+    const part = (await dir.getFileHandle(names.part, { create: true })) as MovableFileHandle;
+    const get = (headers: Record<string, string> = {}) =>
+      fetch(url, { cache: 'no-store', credentials: 'omit', headers }).catch(() => {
+        throw new PlatformError('Could not connect to the server.');
+      });
+    /** The whole file from its first byte; its record is kept first when it can be resumed. */
+    const fresh = async (reply: Response) => {
+      if (!reply.ok) {
+        await reply.body?.cancel();
+        throw statusError(reply.status);
+      }
+      const validator = validatorOf(reply.headers);
+      const total = totalOf(reply.headers);
+      record = validator !== null && total !== null ? { url, path, validator, total, savedAt: Date.now() } : null;
+      if (record) await writeText(dir, names.record, recordText(record));
+      else await dir.removeEntry(names.record).catch(() => undefined);
+      await receive(reply, part, 0, total, onProgress);
+    };
+    if (record && had > 0 && had < record.total) {
+      // the rest of the same file; the whole file again (200) when it changed since
+      const reply = await get({ Range: `bytes=${had}-`, 'If-Range': record.validator });
+      const range = contentRangeOf(reply.headers.get('content-range'));
+      if (reply.status === 206 && range?.start === had && range.total === record.total) {
+        await receive(reply, part, had, record.total, onProgress);
+      } else if (reply.status === 206 || reply.status === 416) {
+        // not the rest of this file: start again from nothing
+        await reply.body?.cancel();
+        await fresh(await get());
+      } else {
+        await fresh(reply);
+      }
+    } else if (!(record && had > 0 && had === record.total)) {
+      await fresh(await get());
+    }
+    // only a whole file reaches the path: its length is the one the server gave
+    if (record && (await sizeOf(dir, names.part)) !== record.total) throw new PlatformError('The download was cut short.');
+    // moved into place only when whole, so a tap during the write or a tab
+    // closed mid-write never finds a short file
+    try {
+      await part.move(name);
+    } catch (error) {
+      // another download of the same file got there first: it is whole
+      if (!(await fileAccess.exists(path))) throw error;
+      await dir.removeEntry(names.part).catch(() => undefined);
+    }
+    await dir.removeEntry(names.record).catch(() => undefined);
+  } catch (error) {
+    // what arrived is kept for the next tap, where it can be resumed; nothing else is left
+    const kept = record ? await sizeOf(dir, names.part) : 0;
+    if (!(record && kept > 0 && kept < record.total)) {
+      await dir.removeEntry(names.part).catch(() => undefined);
+      await dir.removeEntry(names.record).catch(() => undefined);
+    }
+    throw platformError(error);
   }
-  return body;
 }
 
 export const fileAccess = {
@@ -72,36 +193,29 @@ export const fileAccess = {
       throw error;
     }
   },
-  async download(url: string, path: string, onProgress?: (fraction: number | null) => void) {
-    const name = nameOf(path);
-    const tempName = partName(name);
-    let body: Uint8Array;
+  download(url: string, path: string, onProgress?: (fraction: number | null) => void): Promise<void> {
+    let names: { part: string; record: string };
     try {
-      body = await fetchWhole(url, onProgress);
+      names = partialNames(url, path);
     } catch (error) {
-      throw platformError(error);
+      return Promise.reject(platformError(error));
     }
-    // written under a temporary name and moved into place only when whole, so
-    // a tap during the write or a tab closed mid-write never finds a short file
-    const dir = await folder();
-    const temp = (await dir.getFileHandle(tempName, { create: true })) as MovableFileHandle;
-    const writable = await temp.createWritable();
-    try {
-      await writable.write(body as Uint8Array<ArrayBuffer>);
-      await writable.close();
-      await temp.move(name);
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      await dir.removeEntry(tempName).catch(() => undefined);
-      // another download of the same file got there first: it is whole
-      if (!(await fileAccess.exists(path))) throw platformError(error);
-    }
+    const running = writing.get(names.part);
+    if (running) return running;
+    const work = downloadInto(url, path, names, onProgress).finally(() => writing.delete(names.part));
+    writing.set(names.part, work);
+    return work;
   },
   async removePartials() {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
     const dir = await folder();
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) if (isPartName(name)) names.push(name);
-    await Promise.all(names.map((name) => dir.removeEntry(name).catch(() => undefined)));
+    const names = new Set<string>();
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.add(name);
+    const records = new Map<string, PartialRecord | null>();
+    for (const name of names) if (name.endsWith('.json')) records.set(name, await recordIn(dir, name));
+    const files = { has: (name: string) => names.has(name), record: (name: string) => records.get(name) ?? null };
+    const now = Date.now();
+    const stale = [...names].filter((name) => isStale(name, files, new Set(writing.keys()), now));
+    await Promise.all(stale.map((name) => dir.removeEntry(name).catch(() => undefined)));
   },
 } satisfies FileAccess;

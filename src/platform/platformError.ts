@@ -25,8 +25,30 @@ const PLAIN: Record<string, string> = {
   ActivityNotFoundException: 'No app found to open this file.',
 };
 
+/**
+ * expo-file-system's download task (UnableToDownloadException) passes on
+ * OkHttp's own message, without the exception's class: the reasons a
+ * learner reads for them.
+ */
+const DOWNLOAD_REASONS: [RegExp, (match: RegExpExecArray) => string][] = [
+  [/^unexpected end of stream/, () => 'The connection was lost before the file was complete.'],
+  [/^(timeout|Read timed out|connect timed out)$/, () => 'The connection timed out.'],
+  [/^Failed to connect to /, () => 'Could not connect to the server.'],
+  [/^Unable to resolve host /, () => 'The server could not be found. Check your internet connection.'],
+  [/^(Socket closed|Connection reset|Software caused connection abort)/, () => 'The connection was lost.'],
+  [/^HTTP (404|410)$/, (m) => `The file is not on the server (HTTP ${m[1]}).`],
+  [/^HTTP (\d{3})$/, (m) => `The server did not send the file (HTTP ${m[1]}).`],
+];
+
 /** A Java exception's text as a sentence without the class name; other texts as they are. */
 function plain(reason: string): string {
+  const download = /^Unable to download a file: ([\s\S]*)$/.exec(reason);
+  if (download) {
+    for (const [pattern, say] of DOWNLOAD_REASONS) {
+      const match = pattern.exec(download[1].trim());
+      if (match) return say(match);
+    }
+  }
   const java = JAVA_EXCEPTION.exec(reason);
   if (!java) return reason;
   const [, name, message = ''] = java;

@@ -21,12 +21,22 @@ export interface FileAccess {
   exists(path: string): Promise<boolean>;
   /**
    * Downloads `url` into `path`: to a temporary name first, moved into place
-   * only when the whole body has arrived, so no partial file is ever left.
-   * `onProgress` hears the fraction received, or null while the size is unknown.
-   * Fails with a PlatformError whose text is the reason.
+   * only when the whole body has arrived (its length the server's), so no
+   * partial file is ever at `path`. A download that breaks off keeps what
+   * arrived under the temporary name when the file has a validator (a strong
+   * ETag, else Last-Modified) and a length; the next call for the same URL
+   * and path asks only for the rest (Range with If-Range) and starts again
+   * from zero when the server sends the whole file, refuses the range or the
+   * file changed. Calls for the same file while one runs join it.
+   * `onProgress` hears the fraction of the whole file there, or null while
+   * the size is unknown. Fails with a PlatformError whose text is the reason.
    */
   download(url: string, path: string, onProgress?: (fraction: number | null) => void): Promise<void>;
-  /** Removes temporary files that a download stopped mid-way (the app was killed) left behind. */
+  /**
+   * Removes what downloads left that can no longer be resumed: partials a
+   * week old or without a readable record, records without their partial,
+   * earlier versions' temporary files; never what a running download writes.
+   */
   removePartials(): Promise<void>;
 }
 

@@ -1,7 +1,8 @@
 /**
- * expo-file-system on Android: File.ts for the JavaScript half;
- * FileSystemDownload.kt, FileSystemModule.kt, FileSystemFile.kt,
- * unifiedfile/JavaFile.kt and FileSystemExceptions.kt for the native one.
+ * expo-file-system on Android: File.ts and NetworkTasks.ts for the JavaScript
+ * half; FileSystemDownload.kt, FileSystemDownloadTask.kt, FileSystemModule.kt,
+ * FileSystemFile.kt, unifiedfile/JavaFile.kt and FileSystemExceptions.kt for
+ * the native one.
  */
 import { CodedError } from 'expo-modules-core';
 
@@ -14,7 +15,9 @@ export const follows = {
   version: '57.0.7',
   files: [
     'src/File.ts',
+    'src/NetworkTasks.ts',
     'android/src/main/java/expo/modules/filesystem/FileSystemDownload.kt',
+    'android/src/main/java/expo/modules/filesystem/FileSystemDownloadTask.kt',
     'android/src/main/java/expo/modules/filesystem/FileSystemModule.kt',
     'android/src/main/java/expo/modules/filesystem/FileSystemFile.kt',
     'android/src/main/java/expo/modules/filesystem/unifiedfile/JavaFile.kt',
@@ -131,6 +134,20 @@ export class FakeFile {
     if (!activity.current) throw new CodedError('ERR_MISSING_ACTIVITY', 'The current activity is no longer available');
     return this.uri.replace(DOCUMENTS_URI, PROVIDER);
   }
+  /** FileSystemFile.write, a synchronous Function: makes the file when missing, then writes the text over it. */
+  write(content: string) {
+    deviceFiles.set(this.uri, new Uint8Array(Buffer.from(content, 'utf8')));
+  }
+  /** FileSystemFile.text, synchronous: a missing file fails as FileInputStream does. */
+  textSync(): string {
+    const bytes = deviceFiles.get(this.uri);
+    if (!bytes)
+      throw new CodedError(
+        'ERR_UNEXPECTED',
+        `java.io.FileNotFoundException: ${this.uri.slice(7)}: open failed: ENOENT (No such file or directory)`,
+      );
+    return Buffer.from(bytes).toString('utf8');
+  }
   /** A synchronous Function: throws when there is nothing to delete. */
   delete() {
     if (!deviceFiles.delete(this.uri))
@@ -241,6 +258,136 @@ export class FakeFile {
   }
 }
 
+/** Requests the download tasks sent, in order: method, URL and the headers that steer a resume. */
+export const taskRequests: { url: string; range: string | null; ifRange: string | null }[] = [];
+
+type Progress = { bytesWritten: number; totalBytes: number };
+type TaskOptions = { headers?: Record<string, string>; onProgress?: (p: Progress) => void };
+
+/**
+ * NetworkTasks.ts's DownloadTask over FileSystemDownloadTask.kt: a coroutine
+ * on an IO thread (never the modules queue) with its own OkHttp client (60 s
+ * limits). `resume` sends `Range: bytes=<resumeData>-` with the caller's
+ * headers; a reply that is not 2xx fails as "HTTP <code>"; a 206 appends after
+ * cutting the file to the offset (RandomAccessFile.setLength, which pads a
+ * shorter file with zeros), a 200 writes the file afresh; a transfer that
+ * breaks keeps what was written and fails with OkHttp's message.
+ */
+export class FakeDownloadTask {
+  private _state: 'idle' | 'active' | 'paused' | 'completed' | 'error' = 'idle';
+  private _resumeData?: string;
+  constructor(
+    private readonly _url: string,
+    private readonly _destination: FakeFile,
+    private readonly _options?: TaskOptions,
+  ) {}
+
+  get state() {
+    return this._state;
+  }
+
+  async downloadAsync(): Promise<FakeFile | null> {
+    if (this._state !== 'idle') throw new Error(`Cannot call downloadAsync() in ${this._state} state`);
+    this._state = 'active';
+    return this._run('start', false, 0);
+  }
+
+  async resumeAsync(): Promise<FakeFile | null> {
+    if (this._state !== 'paused') throw new Error(`Cannot call resumeAsync() in ${this._state} state`);
+    if (!this._resumeData) throw new Error('No resume data available. Was the download paused before any data was received?');
+    this._state = 'active';
+    const offset = Number(this._resumeData);
+    if (!/^-?\d+$/.test(this._resumeData))
+      throw rejected('FileSystemDownloadTask', 'resume', 'ERR_INVALID_RESUME_DATA', 'Invalid resume data provided');
+    return this._run('resume', true, offset);
+  }
+
+  static fromSavable(
+    state: { url: string; fileUri: string; isDirectory: boolean; headers?: Record<string, string>; resumeData?: string },
+    options?: TaskOptions,
+  ): FakeDownloadTask {
+    if (!state.resumeData) throw new Error('Cannot restore task: DownloadPauseState has no resumeData');
+    const merged = options || state.headers ? { ...options, headers: { ...state.headers, ...options?.headers } } : undefined;
+    const task = new FakeDownloadTask(state.url, new FakeFile(state.fileUri), merged);
+    task._resumeData = state.resumeData;
+    task._state = 'paused';
+    return task;
+  }
+
+  private async _run(fn: 'start' | 'resume', isResume: boolean, offset: number): Promise<FakeFile> {
+    const fail = (cause: string) => rejected('FileSystemDownloadTask', fn, 'ERR_UNABLE_TO_DOWNLOAD', `Unable to download a file: ${cause}`);
+    const uriError = javaUriError(this._url);
+    if (uriError) {
+      this._state = 'error';
+      throw rejected(
+        'FileSystemDownloadTask',
+        fn,
+        'ERR_ARGUMENT_CAST',
+        `The 2nd argument cannot be cast to type java.net.URI\n→ Caused by: ${uriError}`,
+      );
+    }
+    const headers: Record<string, string> = { ...(isResume ? { Range: `bytes=${offset}-` } : {}), ...this._options?.headers };
+    taskRequests.push({ url: this._url, range: headers.Range ?? null, ifRange: headers['If-Range'] ?? null });
+    const controller = new AbortController();
+    const host = new URL(this._url).host;
+    const destination = this._destination;
+    let response: Response;
+    try {
+      response = await withTimeout(nodeFetch(this._url, { headers, signal: controller.signal }), downloads.timeoutMs, () =>
+        controller.abort(),
+      );
+    } catch (error) {
+      this._state = 'error';
+      throw fail(String(error).includes('SocketTimeoutException') ? 'timeout' : `Failed to connect to ${host}`);
+    }
+    try {
+      if (!response.ok) {
+        await response.body?.cancel();
+        throw fail(`HTTP ${response.status}`);
+      }
+      const partial = response.status === 206;
+      const start = isResume && partial ? offset : 0;
+      const length = Number(response.headers.get('content-length') ?? -1);
+      const totalBytes = partial ? (length >= 0 ? start + length : -1) : length;
+      // prepareDestinationForWrite
+      const before = deviceFiles.get(destination.uri) ?? new Uint8Array();
+      const kept = new Uint8Array(start);
+      kept.set(before.subarray(0, Math.min(start, before.length)));
+      deviceFiles.set(destination.uri, kept);
+      const reader = response.body!.getReader();
+      let written = start;
+      let lastUpdate = 0;
+      const emit = (p: Progress) => {
+        downloads.progress.push(p);
+        this._options?.onProgress?.(p);
+      };
+      try {
+        for (;;) {
+          const { done, value } = await withTimeout(reader.read(), downloads.timeoutMs, () => controller.abort());
+          if (done) break;
+          deviceFiles.set(destination.uri, Buffer.concat([deviceFiles.get(destination.uri)!, value]));
+          written += value.length;
+          const now = Date.now();
+          if (now - lastUpdate >= PROGRESS_THROTTLE_MS || written === totalBytes) {
+            lastUpdate = now;
+            emit({ bytesWritten: written, totalBytes });
+          }
+        }
+      } catch (error) {
+        throw fail(String(error).includes('SocketTimeoutException') ? 'timeout' : 'unexpected end of stream');
+      }
+      const size = deviceFiles.get(destination.uri)!.length;
+      emit({ bytesWritten: size, totalBytes: size });
+      this._state = 'completed';
+      this._resumeData = undefined;
+      return new FakeFile(destination.uri);
+    } catch (error) {
+      this._state = 'error';
+      throw error;
+    }
+  }
+}
+
 /** Paths.document: a Directory whose list() is a synchronous Function. */
 export const documentsDirectory = {
   uri: DOCUMENTS_URI,
@@ -254,4 +401,5 @@ export const documentsDirectory = {
 export function resetFileSystem() {
   deviceFiles.clear();
   downloads.reset();
+  taskRequests.length = 0;
 }

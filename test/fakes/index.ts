@@ -15,7 +15,7 @@ import { softInput } from './softInput';
 import { resetVideo } from './video';
 
 export { cancelForms, cookieJar, expoFetch, fetchFailures, okHttp, type CancelForm } from './fetch';
-export { DOCUMENTS_URI, FakeFile, deviceFiles, documentsDirectory, downloads } from './fileSystem';
+export { DOCUMENTS_URI, FakeDownloadTask, FakeFile, deviceFiles, documentsDirectory, downloads, taskRequests } from './fileSystem';
 export { nativeIntentLauncher, viewer } from './intentLauncher';
 export { javaUriError } from './javaUri';
 export { fakeLinking, launcher } from './linking';

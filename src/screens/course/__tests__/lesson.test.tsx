@@ -19,7 +19,8 @@ const server = withLocalBackend(async () => {
 });
 
 const record = (json: string) => parseJson(json) as JsonObject;
-const requestsTo = (suffix: string) => server.requests.filter((r) => r.url.endsWith(suffix)).length;
+/** The file's GETs (a download first asks for the file's validator with a HEAD). */
+const requestsTo = (suffix: string) => server.requests.filter((r) => r.method === 'GET' && r.url.endsWith(suffix)).length;
 
 describe('rules', () => {
   it.each([
@@ -293,6 +294,11 @@ describe('lesson materials', () => {
 
   function serveFiles(extra: Record<string, (res: import('node:http').ServerResponse) => void> = {}) {
     server.setHandler((req, res) => {
+      // the file's question before a download: these files give nothing to resume against
+      if (req.method === 'HEAD') {
+        res.writeHead(req.url.includes('missing') ? 404 : 200, { 'Content-Type': 'application/pdf' });
+        return res.end();
+      }
       const special = extra[req.url];
       if (special) return special(res);
       if (req.url.startsWith('/files/') && !req.url.includes('missing')) {
@@ -395,13 +401,13 @@ describe('lesson materials', () => {
     await waitFor(() => expect(viewer.opened).toHaveLength(1));
   });
 
-  it('two downloads of one file racing to move into place both succeed and leave no temporary file', async () => {
+  it('two downloads of one file at once are one download, and leave no temporary file', async () => {
     serveFiles();
     const path = `${await fileAccess.documentsPath()}/race.pdf`;
     const url = `${origin()}/files/race.pdf`;
     await Promise.all([fileAccess.download(url, path), fileAccess.download(url, path)]);
     expect([...deviceFiles.keys()]).toEqual([file('race.pdf')]);
-    expect(requestsTo('/files/race.pdf')).toBe(2);
+    expect(requestsTo('/files/race.pdf')).toBe(1);
   });
 
   it.each([
@@ -449,7 +455,7 @@ describe('lesson materials', () => {
     {
       name: 'an error status',
       material: () => pdf('missing.pdf'),
-      message: 'Download failed: Unable to download a file: response has status: 404',
+      message: 'Download failed: The file is not on the server (HTTP 404).',
     },
     {
       name: 'a name too long to store',
