@@ -30,7 +30,7 @@ gradle.taskGraph.whenReady { graph ->
     if (!packagesRelease || System.getenv('EAS_BUILD') == 'true') return
     def missing = ${JSON.stringify(SETTINGS).replace(/"/g, "'")}.findAll { name -> !((findProperty(name) ?: System.getenv(name)) ?: '') }
     if (!missing.isEmpty()) {
-        throw new GradleException("A release build needs the upload key: set " + missing.join(', ') + " as environment variables or Gradle properties (see the README, 'Build the Android app'). It is never signed with the debug key.")
+        throw new GradleException("A release build needs the upload key: set " + missing.join(', ') + " as environment variables or Gradle properties (see docs/android.md, 'Signing'). It is never signed with the debug key.")
     }
     if (!file((findProperty('TIVORA_UPLOAD_STORE_FILE') ?: System.getenv('TIVORA_UPLOAD_STORE_FILE'))).exists()) {
         throw new GradleException("TIVORA_UPLOAD_STORE_FILE names no file: " + (findProperty('TIVORA_UPLOAD_STORE_FILE') ?: System.getenv('TIVORA_UPLOAD_STORE_FILE')))
@@ -76,7 +76,7 @@ module.exports = function withReleaseSigning(config) {
     if (missing.length > 0)
       WarningAggregator.addWarningAndroid(
         'release signing',
-        `${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not set: the release build will stop before packaging. Set them as environment variables or in ~/.gradle/gradle.properties (README, "Signing").`,
+        `${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not set: the release build will stop before packaging. Set them as environment variables or in ~/.gradle/gradle.properties (docs/android.md, "Signing").`,
       );
     return cfg;
   });

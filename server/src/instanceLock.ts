@@ -45,7 +45,7 @@ export function holdSqliteFile(databasePath: string, shown: string): void {
     if (!/^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? '')) throw error;
     const holder = holderOf(lock);
     throw new Error(
-      `Another Tivora instance${holder === null ? '' : ` (process ${holder})`} is running on the SQLite file ${shown}. Several instances need PostgreSQL (set DATABASE_URL; the README shows how); otherwise stop the other instance first.`,
+      `Another Tivora instance${holder === null ? '' : ` (process ${holder})`} is running on the SQLite file ${shown}. Several instances need PostgreSQL (set DATABASE_URL; docs/service.md shows how); otherwise stop the other instance first.`,
     );
   }
   // open, and so held, for the life of the process

@@ -9,7 +9,7 @@ const SERVER = new URL('..', import.meta.url).pathname;
 
 // What the service's tests take from the shell they run in: the machine's
 // basics and nothing else. A shell that runs the service on PostgreSQL (the
-// README's recipe exports DATABASE_URL, TIVORA_SECRET, TRUST_PROXY, and
+// PostgreSQL recipe in docs/service.md exports DATABASE_URL, TIVORA_SECRET, TRUST_PROXY, and
 // node-postgres reads PGHOST, PGPASSWORD, PGSSLMODE...) must not point a test
 // at a database it did not make; every service a test starts gets exactly
 // the settings the test names.

@@ -12,7 +12,7 @@ import { postgresCluster } from './postgresCluster.ts';
 import { startServiceProcess, testEnvironment } from './serviceProcess.ts';
 
 const SERVER = new URL('..', import.meta.url).pathname;
-const README = join(SERVER, '..', 'README.md');
+const SERVICE_DOC = join(SERVER, '..', 'docs', 'service.md');
 const SECRET = 's'.repeat(40);
 
 /** `npm start`'s service, as a process of its own, until `stop`; resolves once it listens (or has stopped). */
@@ -350,12 +350,12 @@ describe('the start', () => {
   }
 });
 
-/** The shell blocks of the README's PostgreSQL section: the recipe, then the line that starts afresh. */
+/** The shell blocks of docs/service.md's PostgreSQL section: the recipe, then the line that starts afresh. */
 function recipeBlocks(): { recipe: string; afresh: string } {
-  const readme = readFileSync(README, 'utf8');
-  const section = readme.slice(readme.indexOf('### On PostgreSQL'));
+  const doc = readFileSync(SERVICE_DOC, 'utf8');
+  const section = doc.slice(doc.indexOf('## On PostgreSQL'));
   const [recipe, afresh] = [...section.matchAll(/```sh\n([\s\S]*?)```/g)].map((m) => m[1]);
-  assert.ok(recipe && afresh, 'the README has the recipe and the line that starts afresh');
+  assert.ok(recipe && afresh, 'docs/service.md has the recipe and the line that starts afresh');
   return { recipe, afresh };
 }
 
@@ -434,7 +434,7 @@ describe("the service's tests in a shell that runs the service on PostgreSQL", (
         ];
         const child = spawn(process.execPath, ['--import', 'tsx', '--import', './test/onlyBasics.ts', '--test', ...tests], {
           cwd: SERVER,
-          // what the README's recipe exports, and node-postgres's own variables
+          // what the PostgreSQL recipe (docs/service.md) exports, and node-postgres's own variables
           env: {
             ...process.env,
             DATABASE_URL: `postgres://tivora:secret@127.0.0.1:${port}/tivora`,
@@ -505,7 +505,7 @@ describe('a shutdown', () => {
   });
 });
 
-describe("the README's PostgreSQL recipe", { skip: NO_POSTGRES }, () => {
+describe("docs/service.md's PostgreSQL recipe", { skip: NO_POSTGRES }, () => {
   it('pasted twice makes the role, the database and the key once; its two instances share their sign-ins; the afresh line drops it all', async (t) => {
     const cluster = await postgresCluster();
     t.after(() => cluster.admin('DROP DATABASE IF EXISTS tivora WITH (FORCE)').then(() => cluster.admin('DROP ROLE IF EXISTS tivora')));
