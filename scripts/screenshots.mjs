@@ -42,7 +42,7 @@ try {
   await page.getByRole('button', { name: 'Physics: Forces and Motion' }).filter({ visible: true }).first().click();
   await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).waitFor();
   // the pictures in, not their placeholders
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await page.waitForFunction(() => [...globalThis.document.images].every((image) => image.complete));
   await page.screenshot({ path: join(OUT, 'course.png') });
   console.log(`screenshots written: ${join('docs', 'screenshots', 'login.png')}, ${join('docs', 'screenshots', 'course.png')}`);
 } finally {
