@@ -56,11 +56,9 @@ async function waitFor(url, what, seconds, child) {
 
 const sdk = process.env.ANDROID_HOME ?? process.env.ANDROID_SDK_ROOT ?? join(homedir(), 'Android', 'Sdk');
 const adb = tool(['adb', join(sdk, 'platform-tools', 'adb')]);
-if (!adb)
-  stop("No adb: install the Android SDK platform-tools and put them on PATH, or set ANDROID_HOME (docs/android.md says how).");
+if (!adb) stop('No adb: install the Android SDK platform-tools and put them on PATH, or set ANDROID_HOME (docs/android.md says how).');
 const maestro = tool(['maestro', join(homedir(), '.maestro', 'bin', 'maestro')]);
-if (!maestro)
-  stop('No Maestro: install it with curl -fsSL "https://get.maestro.mobile.dev" | bash (docs/android.md says more).');
+if (!maestro) stop('No Maestro: install it with curl -fsSL "https://get.maestro.mobile.dev" | bash (docs/android.md says more).');
 const devices = spawnSync(adb, ['devices'], { encoding: 'utf8' })
   .stdout.split('\n')
   .slice(1)

@@ -302,7 +302,7 @@ describe('the start', () => {
             '--import',
             'tsx',
             '-e',
-            `import(${JSON.stringify(lockModule)}).then((m) => { try { m.holdSqliteFile(${JSON.stringify(path)}, 'x'); console.log('held'); } catch (e) { console.log(e.constructor.name); } setTimeout(() => undefined, 1500); })`,
+            `import(${JSON.stringify(lockModule)}).then((m) => { try { m.holdSqliteFile(${JSON.stringify(path)}, 'x'); console.log('held'); } catch (e) { console.log(e.message.startsWith('Another Tivora instance') ? 'refused' : e.message); } setTimeout(() => undefined, 1500); })`,
           ],
           { cwd: SERVER, stdio: ['ignore', 'pipe', 'inherit'] },
         );
@@ -313,7 +313,7 @@ describe('the start', () => {
     for (let trial = 0; trial < 4; trial++) {
       const path = join(newDir(), 'data', 'tivora.db');
       const outcomes = await Promise.all(Array.from({ length: 4 }, () => contender(path)));
-      assert.deepEqual(outcomes.sort(), ['FileInUseError', 'FileInUseError', 'FileInUseError', 'held'], `trial ${trial}`);
+      assert.deepEqual(outcomes.sort(), ['held', 'refused', 'refused', 'refused'], `trial ${trial}`);
     }
     // a hold left by an older version, naming a number a live process (this one) has now
     const dir = newDir();
