@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { SignJWT } from 'jose';
 
-import { SqlStore } from '../src/store/sqlStore.ts';
+import { AFTER_MIGRATION, SqlStore } from '../src/store/sqlStore.ts';
 import { BACKENDS, NO_POSTGRES, holdInTransaction, openDriver, newDatabase, sqliteShell, startService, type Running } from './helpers.ts';
 import { postgresCluster } from './postgresCluster.ts';
 import { DatabaseUnavailable } from '../src/store/store.ts';
@@ -230,6 +230,15 @@ async function schemaKeys(backend: 'sqlite' | 'postgres'): Promise<string[]> {
     database.remove();
   }
 }
+
+describe('the migrations that run JavaScript', () => {
+  it('are named by files that exist: a renamed migration cannot skip its step unseen', () => {
+    for (const [dialect, steps] of Object.entries(AFTER_MIGRATION)) {
+      const files = readdirSync(new URL(`../migrations/${dialect}/`, import.meta.url));
+      for (const name of Object.keys(steps)) assert.ok(files.includes(name), `${dialect}: ${name} is not in migrations/${dialect}/`);
+    }
+  });
+});
 
 describe('one schema, two databases', { skip: NO_POSTGRES }, () => {
   it('has the same foreign keys, with the same deletes, and the same unique keys on both', async () => {

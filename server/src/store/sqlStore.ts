@@ -28,6 +28,15 @@ import type {
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'migrations');
 
+/**
+ * The migrations after whose SQL some JavaScript runs, by file name: those that
+ * change how account names are keyed give every account its key again.
+ */
+export const AFTER_MIGRATION: Record<'sqlite' | 'postgres', Record<string, 'fillNameKeys'>> = {
+  sqlite: { '004_name_keys_and_cascades.sql': 'fillNameKeys', '005_full_fold_name_keys.sql': 'fillNameKeys' },
+  postgres: { '002_name_keys.sql': 'fillNameKeys', '003_full_fold_name_keys.sql': 'fillNameKeys' },
+};
+
 // Every query is written here once, in the SQL both databases speak, with ?
 // for its parameters; the drivers prepare each one once.
 
@@ -86,7 +95,7 @@ export class SqlStore implements Store {
       .sort()) {
       if (done.has(file)) continue;
       await tx.exec(readFileSync(join(folder, file), 'utf8'));
-      if (/_name_keys/.test(file)) await this.fillNameKeys(tx);
+      if (AFTER_MIGRATION[this.dialect][file] === 'fillNameKeys') await this.fillNameKeys(tx);
       await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', [file]);
     }
     // the keys follow the fold and the normalisation of this very start: a new
