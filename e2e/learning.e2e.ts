@@ -138,6 +138,13 @@ describe('learning journeys', () => {
       await page.getByText('USD 15.00').filter({ visible: true }).waitFor();
       await page.getByRole('button', { name: 'Enroll Now' }).filter({ visible: true }).click();
       await page.getByText('Amount: USD 15.00').filter({ visible: true }).waitFor();
+      // the colours as they end up: the dialog fades in, and axe reads contrast through its opacity
+      await page.waitForFunction(() => {
+        const dialog = document.querySelector('[data-testid="payment-dialog"]');
+        if (!dialog) return false;
+        for (let e: Element | null = dialog; e; e = e.parentElement) if (getComputedStyle(e).opacity !== '1') return false;
+        return Array.from(dialog.querySelectorAll('*')).every((e) => getComputedStyle(e).opacity === '1');
+      });
       await checkAccessibility('payment dialog');
       await page.getByPlaceholder('EcoCash phone number').filter({ visible: true }).fill('12');
       await page.getByRole('button', { name: 'Pay' }).filter({ visible: true }).click();
