@@ -1,4 +1,3 @@
-import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { createServer } from 'node:http';
@@ -184,14 +183,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  // cross-origin calls from a dev server on any loopback port, in development only; none otherwise
   const allowLoopback = options.allowLoopbackOrigins ?? false;
-  await app.register(fastifyCors, {
-    origin: (origin, answer) => answer(null, allowLoopback && origin !== undefined && isLoopbackOrigin(origin)),
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
-    // before the routes and the body parser: a preflight is answered whatever its path
-    hook: 'onRequest',
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin;
+    if (origin && allowLoopback && isLoopbackOrigin(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      if (request.method === 'OPTIONS') {
+        reply.code(204).send();
+        return;
+      }
+    }
+    done();
   });
 
   // sign-in guesses: so many a minute per address and account, and a ceiling per address across all names
