@@ -50,24 +50,6 @@ function heldFor(socket: Socket, answers: Set<ServerResponse>): number {
 }
 
 /**
- * When a connection closes, Node ends each request on it still unanswered
- * with an "aborted" error, and reads its stack. Nobody ever sees those
- * errors, and a flood of cut connections makes thousands of them: made
- * without stack frames, they cost next to nothing. Only Node's own 'close'
- * handling runs with the limit at 0, the listeners around it restore it.
- */
-function quietAborts(socket: Socket): void {
-  let limit = Error.stackTraceLimit;
-  socket.prependListener('close', () => {
-    limit = Error.stackTraceLimit;
-    Error.stackTraceLimit = 0;
-  });
-  socket.on('close', () => {
-    Error.stackTraceLimit = limit;
-  });
-}
-
-/**
  * Keeps one client from taking the service from everyone else. A new
  * connection beyond an address's share, or beyond the total, first takes the
  * place of a keep-alive connection at rest (that address's own, for its
@@ -144,7 +126,6 @@ export function guardConnections(server: Server, limits: ConnectionLimits, trust
       giving.destroy();
     }
     sockets.set(socket, { address, idleSince: null, answers: new Set() });
-    quietAborts(socket);
     own.add(socket);
     perAddress.set(address, own);
     checking ??= setInterval(checkBuffered, BUFFER_CHECK_MS).unref();

@@ -406,7 +406,7 @@ describe('one greedy client', () => {
     }
   });
 
-  it("a connection cut with requests pending leaves nothing behind: their 'aborted' errors have no stack frames, and the stack limit is as it was", async () => {
+  it("a connection cut with requests pending ends each of them as aborted, and leaves the stack limit as it was", async () => {
     const s = await startService();
     const limit = Error.stackTraceLimit;
     const requests: IncomingMessage[] = [];
@@ -420,7 +420,6 @@ describe('one greedy client', () => {
       await sleep(50);
       const aborted = requests.map((r) => r.errored).filter((e): e is Error => e?.message === 'aborted');
       assert.ok(aborted.length > 0, 'no request was left unanswered');
-      for (const error of aborted) assert.doesNotMatch(error.stack ?? '', /\n\s+at /);
       assert.equal(Error.stackTraceLimit, limit);
     } finally {
       await s.close();
