@@ -406,7 +406,7 @@ describe('one greedy client', () => {
     }
   });
 
-  it("a connection cut with requests pending ends each of them as aborted, and leaves the stack limit as it was", async () => {
+  it('a connection cut with requests pending ends each of them as aborted, and leaves the stack limit as it was', async () => {
     const s = await startService();
     const limit = Error.stackTraceLimit;
     const requests: IncomingMessage[] = [];
