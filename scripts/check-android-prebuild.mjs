@@ -155,7 +155,9 @@ function checkMaestroFlows() {
     }
   };
   walk(join(ROOT, 'src'));
-  const seed = readFileSync(join(ROOT, 'server/src/seed.ts'), 'utf8');
+  // the catalogue's data, and the materials and names its loader adds
+  const catalogue = readFileSync(join(ROOT, 'server/seed/catalogue.json'), 'utf8');
+  const loader = readFileSync(join(ROOT, 'server/src/seed.ts'), 'utf8');
   const shown = (text) =>
     sources.some(
       (s) =>
@@ -163,7 +165,9 @@ function checkMaestroFlows() {
         s.includes(`"${text}"`) ||
         s.includes(`>${text}<`) ||
         new RegExp(`>\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*<`).test(s),
-    ) || seed.includes(`'${text}'`);
+    ) ||
+    catalogue.includes(JSON.stringify(text)) ||
+    loader.includes(`'${text}'`);
   const order = [
     '01-sign-in',
     '02-open-a-course',
