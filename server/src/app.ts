@@ -11,7 +11,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { registerFiles } from './routes/files.ts';
 import { learningRoutes } from './routes/learning.ts';
 import { paymentRoutes } from './routes/payments.ts';
-import { ReadyReplies } from './replies.ts';
+import { CatalogueReplies } from './replies.ts';
 import type { Store } from './store/store.ts';
 import type { Tokens } from './tokens.ts';
 
@@ -215,7 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     windowMs: register.timeWindow,
   });
 
-  const replies = new ReadyReplies(() => options.store.catalogueVersion(), {
+  const replies = new CatalogueReplies(() => options.store.catalogueVersion(), {
     checkMs: options.catalogueCheckMs ?? 1_000,
     maxSearches: 500,
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { createLinks, type Links } from './links.ts';
 import { createRecordShapes, type RecordShapes } from './recordShapes.ts';
-import type { ReadyReplies } from './replies.ts';
+import type { CatalogueReplies } from './replies.ts';
 import { createRequester, type Requester } from './requester.ts';
 import type { Store } from './store/store.ts';
 import type { Tokens } from './tokens.ts';
@@ -17,7 +17,7 @@ export { priceText } from './recordShapes.ts';
 export interface ServiceContext extends Requester, Links, RecordShapes {
   store: Store;
   tokens: Tokens;
-  replies: ReadyReplies;
+  replies: CatalogueReplies;
 }
 
 /** Sends JSON serialised beforehand. */
@@ -29,7 +29,7 @@ export function createContext(
   app: FastifyInstance,
   store: Store,
   tokens: Tokens,
-  replies: ReadyReplies,
+  replies: CatalogueReplies,
   publicUrl: string | undefined,
 ): ServiceContext {
   const links = createLinks(app, publicUrl);

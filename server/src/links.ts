@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { mediaLink } from './figures.ts';
+import { mediaLink } from './mediaLinks.ts';
 import { originOf } from './settings.ts';
 
 /** Links in replies: from the PUBLIC_URL setting or the listen address, never from a request's Host header. */

@@ -13,7 +13,7 @@
  *   const home = await replies.ready('home', async () => JSON.stringify(await buildHome()));
  *   const found = await replies.search(q, async () => JSON.stringify(await find(q)));
  */
-export class ReadyReplies {
+export class CatalogueReplies {
   private catalogue = new Map<string, Promise<unknown>>();
   private searches = new Map<string, Promise<unknown>>();
   private version: number | null = null;

@@ -8,7 +8,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
-import { entryMemory } from '../platform/entryMemory';
+import { historyStacks } from '../platform/historyStacks';
 import { tabKeyOf, type RootStackParamList, type TabKey } from './routes';
 
 /** The address of each page, for browser history and `tivora://` links. */
@@ -126,7 +126,7 @@ export class StartLink {
 
   constructor(private readonly _signedIn: boolean) {
     this.firstPage = _signedIn ? 'MainShell' : 'Login';
-    entryMemory.keepOnLeave(() => this._stackPaths());
+    historyStacks.keepOnLeave(() => this._stackPaths());
   }
 
   readonly linking: LinkingOptions<RootStackParamList> = {
@@ -156,7 +156,7 @@ export class StartLink {
 
   private _startState(path: string): ReturnType<typeof getStateFromPath> {
     if (!this._signedIn) return { routes: [{ name: 'Login' }] };
-    const place = restoredPlace(path, entryMemory.recall()) ?? placeOf(path);
+    const place = restoredPlace(path, historyStacks.recall()) ?? placeOf(path);
     const shell = { name: 'MainShell' as const, params: { tab: place.tab } };
     // after a reload the entries below are still the browser's: the whole stack, in this entry
     if (place.restored !== null) return { index: place.restored.length, routes: [shell, ...place.restored] };
@@ -181,7 +181,7 @@ export class StartLink {
    * nothing is drawn or fetched again.
    */
   private _stepBackTo(path: string): ReturnType<typeof getStateFromPath> | null {
-    if (!entryMemory.followsBrowserHistory || !this.navigation.isReady()) return null;
+    if (!historyStacks.followsBrowserHistory || !this.navigation.isReady()) return null;
     const state = this.navigation.getRootState() as NavigationState | undefined;
     if (state === undefined) return null;
     const wanted = withSlash(path);

@@ -82,7 +82,7 @@ export type SharedChunkLoader = () => Promise<void>;
  * The app's stack of page addresses, kept per browser history entry across a
  * reload: the browser keeps its entries, the app's record of them is lost.
  */
-export interface EntryMemory {
+export interface HistoryStacks {
   /** Whether history moves come from a browser (back and forward land on addresses the app wrote). */
   readonly followsBrowserHistory: boolean;
   /** The stack the app showed at the current entry when the page was last left there, or null. */

@@ -16,9 +16,9 @@ export function AppStateProvider({ children, state }: { children: ReactNode; sta
 }
 
 /** The app state, read once without subscribing (for actions). */
-export function useAppStateOnce(): AppProvider {
+export function useAppActions(): AppProvider {
   const ctx = useContext(AppStateContext);
-  if (!ctx) throw new Error('useAppStateOnce must be used within AppStateProvider');
+  if (!ctx) throw new Error('useAppActions must be used within AppStateProvider');
   return ctx;
 }
 

@@ -11,11 +11,11 @@ import { AppColors, withOpacity } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';
 import { isWeb } from '../platform/platform';
 import { useAppNavigation } from '../navigation/routes';
-import { useAppSelector, useAppStateOnce } from '../providers/AppStateContext';
+import { useAppSelector, useAppActions } from '../providers/AppStateContext';
 import { Icon } from './Icon';
 
 function FavouriteHeart({ id }: { id: string }) {
-  const app = useAppStateOnce();
+  const app = useAppActions();
   const favourite = useAppSelector((state) => state.isFavourite(id));
   return (
     <Pressable

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { priceText, type ServiceContext } from '../context.ts';
 import { bodyOf, HttpError, idParam, notFound } from '../http.ts';
-import { completedPercent, videoLink } from '../figures.ts';
+import { completedPercent, videoLink } from '../mediaLinks.ts';
 import type { LessonRow } from '../store/store.ts';
 
 /** Enrolment, lessons, completion and the learner's own courses. */

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { completedPercent } from '../figures.ts';
+import { completedPercent } from '../mediaLinks.ts';
 import { nameKey, NAME_KEY_VERSION } from '../names.ts';
 
 /** Accounts given their key by one statement. */

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AppColors } from '../../core/theme/AppColors';
 import { useOnFirstShow } from '../../hooks/lifecycle';
 import { useAppNavigation } from '../../navigation/routes';
-import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext';
+import { useAppSelector, useAppActions } from '../../providers/AppStateContext';
 import { AppButton } from '../../widgets/AppButton';
 import { AppTextField } from '../../widgets/AppTextField';
 
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
  * that happens, so the form draws nothing.
  */
 export function useLeaveWhenSignedIn(): boolean {
-  const app = useAppStateOnce();
+  const app = useAppActions();
   const nav = useAppNavigation();
   const [signedIn] = useState(() => app.isLoggedIn);
   useOnFirstShow(() => {

@@ -9,7 +9,7 @@ import { useAfterFirstFrame, useStillShown } from '../../hooks/lifecycle';
 import { KeyboardScroll } from '../../platform/keyboard';
 import { preloadPages } from '../../loading/lazyModule';
 import { useAppNavigation } from '../../navigation/routes';
-import { useAppStateOnce } from '../../providers/AppStateContext';
+import { useAppActions } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
 import { AuthErrorLine, AuthSubmitButton, PasswordField, useLeaveWhenSignedIn } from './AuthParts';
 import { trimWhiteSpace } from '../../core/utils/text';
@@ -28,7 +28,7 @@ const GUEST_GREY = readableTextOnAll(AppColors.textLight, gradientColorsBetween(
 
 /** Sign-in with user name and password; also the way to register or to browse as a guest. */
 export function LoginScreen() {
-  const app = useAppStateOnce();
+  const app = useAppActions();
   const nav = useAppNavigation();
   const leaving = useLeaveWhenSignedIn();
   const isShown = useStillShown();

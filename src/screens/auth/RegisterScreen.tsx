@@ -10,14 +10,14 @@ import { GradientBackground } from '../../widgets/GradientBackground';
 import { useStillShown } from '../../hooks/lifecycle';
 import { KeyboardScroll } from '../../platform/keyboard';
 import { useAppNavigation } from '../../navigation/routes';
-import { useAppStateOnce } from '../../providers/AppStateContext';
+import { useAppActions } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
 import { AuthErrorLine, AuthSubmitButton, PasswordField, useLeaveWhenSignedIn } from './AuthParts';
 import { trimWhiteSpace } from '../../core/utils/text';
 
 /** Creates a student account and signs the new user in. */
 export function RegisterScreen() {
-  const app = useAppStateOnce();
+  const app = useAppActions();
   const nav = useAppNavigation();
   const leaving = useLeaveWhenSignedIn();
   const isShown = useStillShown();

@@ -7,7 +7,7 @@ import { AppColors } from '../../core/theme/AppColors';
 import { courseKey, readFavourites } from '../../core/records/courseSummary';
 import { useListKeys } from '../../hooks/listKeys';
 import { useOnFirstShow, useStillShown } from '../../hooks/lifecycle';
-import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext';
+import { useAppSelector, useAppActions } from '../../providers/AppStateContext';
 import { COURSE_CARD_LIST, CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 import { TabPage } from '../shared/TabPage';
@@ -15,7 +15,7 @@ import { Spinner } from '../../widgets/Spinner';
 
 /** Favourites tab: the device's favourite courses, fetched in stored order. */
 export function FavouritesScreen() {
-  const appOnce = useAppStateOnce();
+  const appOnce = useAppActions();
   const isShown = useStillShown();
   const [_favourites, setFavourites] = useState<JsonObject[]>([]);
   const [_loading, setLoading] = useState(false);

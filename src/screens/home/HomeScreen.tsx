@@ -16,7 +16,7 @@ import { GradientBackground } from '../../widgets/GradientBackground';
 import { useAfterFirstFrame, useStillShown } from '../../hooks/lifecycle';
 import { useAppNavigation } from '../../navigation/routes';
 import { isWeb } from '../../platform/platform';
-import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext';
+import { useAppSelector, useAppActions } from '../../providers/AppStateContext';
 import { COURSE_CARD_LIST, CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 import { Logo } from '../../widgets/Logo';
@@ -59,7 +59,7 @@ export function HomeScreen() {
   const featuredCourses = useAppSelector((app) => app.featuredCourses);
   const user = useAppSelector((app) => app.user);
   const isLoading = useAppSelector((app) => app.isLoading);
-  const appOnce = useAppStateOnce();
+  const appOnce = useAppActions();
   const insets = useSafeAreaInsets();
   const isShown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);

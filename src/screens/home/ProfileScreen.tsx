@@ -15,7 +15,7 @@ import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColor
 import { GradientBackground } from '../../widgets/GradientBackground';
 import { useStillShown } from '../../hooks/lifecycle';
 import { useAppNavigation } from '../../navigation/routes';
-import { useAppSelector, useAppStateOnce } from '../../providers/AppStateContext';
+import { useAppSelector, useAppActions } from '../../providers/AppStateContext';
 import { AppButton } from '../../widgets/AppButton';
 import { Icon } from '../../widgets/Icon';
 import { usePageLoad } from '../shared/usePageLoad';
@@ -88,7 +88,7 @@ export function ProfileScreen() {
   const isLoggedIn = useAppSelector((app) => app.isLoggedIn);
   const signedInUser = useAppSelector((app) => app.user);
   const favouriteCount = useAppSelector((app) => app.favouriteIds.length);
-  const appOnce = useAppStateOnce();
+  const appOnce = useAppActions();
   const nav = useAppNavigation();
   const isShown = useStillShown();
   const insets = useSafeAreaInsets();

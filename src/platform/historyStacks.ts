@@ -1,7 +1,7 @@
-import type { EntryMemory } from './types';
+import type { HistoryStacks } from './types';
 
 // A phone has no browser history: a start is a new stack.
-export const entryMemory: EntryMemory = {
+export const historyStacks: HistoryStacks = {
   followsBrowserHistory: false,
   recall: () => null,
   keepOnLeave: () => undefined,

@@ -1,4 +1,4 @@
-import type { EntryMemory } from './types';
+import type { HistoryStacks } from './types';
 
 const KEY = 'tivora.entryStacks';
 /** Entries remembered per tab; older ones are forgotten first. */
@@ -27,7 +27,7 @@ function readStacks(): Stacks {
   }
 }
 
-export const entryMemory: EntryMemory = {
+export const historyStacks: HistoryStacks = {
   followsBrowserHistory: true,
   recall() {
     const id = entryId();
