@@ -1,7 +1,16 @@
 import { DownloadTask, File, Paths } from 'expo-file-system';
 
 import { toJavaUri } from './javaUri';
-import { isStale, partialNames, readRecord, recordText, totalOf, validatorOf, type PartialRecord } from './partialFiles';
+import {
+  isStale,
+  joinedDownload,
+  readRecord,
+  recordText,
+  totalOf,
+  validatorOf,
+  type PartialNames,
+  type PartialRecord,
+} from './partialFiles';
 import { PlatformError, platformError } from './platformError';
 import type { FileAccess } from './types';
 
@@ -59,12 +68,7 @@ async function headOf(url: string): Promise<{ validator: string; total: number }
 const isUnsatisfiable = (error: unknown) => /HTTP 416\b/.test(error instanceof Error ? error.message : String(error));
 
 /** One download of `url` into `path` through its partial `names`: resumed where the last one stopped when it can be. */
-async function downloadInto(
-  url: string,
-  path: string,
-  names: { part: string; record: string },
-  onProgress?: (fraction: number | null) => void,
-): Promise<void> {
+async function downloadInto(url: string, path: string, names: PartialNames, onProgress?: (fraction: number | null) => void): Promise<void> {
   const dir = path.slice(0, path.lastIndexOf('/') + 1);
   const part = fileAt(`${dir}${names.part}`);
   const meta = fileAt(`${dir}${names.record}`);
@@ -144,18 +148,12 @@ export const fileAccess = {
     return fileAt(path).exists;
   },
   download(url: string, path: string, onProgress?: (fraction: number | null) => void): Promise<void> {
-    let names: { part: string; record: string };
-    try {
-      names = partialNames(url, path);
-    } catch (error) {
-      return Promise.reject(platformError(error));
-    }
-    const running = writing.get(names.part);
-    if (running) return running;
-    const work = downloadInto(url, path, names, onProgress).finally(() => writing.delete(names.part));
-    writing.set(names.part, work);
-    return work;
+    // a name too long to store is refused before anything is written
+    return joinedDownload(writing, url, path, (names) => downloadInto(url, path, names, onProgress)).catch((error: unknown) => {
+      throw platformError(error);
+    });
   },
+
   async removePartials() {
     const entries = Paths.document.list().filter((entry): entry is File => entry instanceof File);
     const byName = new Map(entries.map((file) => [file.name, file]));

@@ -1,4 +1,14 @@
-import { contentRangeOf, isStale, partialNames, readRecord, recordText, totalOf, validatorOf, type PartialRecord } from './partialFiles';
+import {
+  contentRangeOf,
+  isStale,
+  joinedDownload,
+  readRecord,
+  recordText,
+  totalOf,
+  validatorOf,
+  type PartialNames,
+  type PartialRecord,
+} from './partialFiles';
 import { PlatformError, platformError } from './platformError';
 import type { FileAccess } from './types';
 
@@ -108,12 +118,7 @@ async function receive(
 }
 
 /** One download of `url` into `path` through its partial `names`: resumed where the last one stopped when it can be. */
-async function downloadInto(
-  url: string,
-  path: string,
-  names: { part: string; record: string },
-  onProgress?: (fraction: number | null) => void,
-): Promise<void> {
+async function downloadInto(url: string, path: string, names: PartialNames, onProgress?: (fraction: number | null) => void): Promise<void> {
   const name = nameOf(path);
   const dir = await folder();
   let record: PartialRecord | null = null;
@@ -194,18 +199,12 @@ export const fileAccess = {
     }
   },
   download(url: string, path: string, onProgress?: (fraction: number | null) => void): Promise<void> {
-    let names: { part: string; record: string };
-    try {
-      names = partialNames(url, path);
-    } catch (error) {
-      return Promise.reject(platformError(error));
-    }
-    const running = writing.get(names.part);
-    if (running) return running;
-    const work = downloadInto(url, path, names, onProgress).finally(() => writing.delete(names.part));
-    writing.set(names.part, work);
-    return work;
+    // a name too long to store is refused before anything is written
+    return joinedDownload(writing, url, path, (names) => downloadInto(url, path, names, onProgress)).catch((error: unknown) => {
+      throw platformError(error);
+    });
   },
+
   async removePartials() {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
     const dir = await folder();

@@ -47,12 +47,39 @@ function fnv1a(text: string, seed: number): string {
  * finds what the last one left. A final name that would not fit is refused
  * before anything is written.
  */
-export function partialNames(url: string, path: string): { part: string; record: string } {
+export function partialNames(url: string, path: string): PartialNames {
   const name = path.slice(path.lastIndexOf('/') + 1);
   if (utf8Length(name) > NAME_MAX_BYTES) throw new PlatformError('The file name is too long to be stored on this device.');
   const key = `${url}\n${path}`;
   const base = `.download-${fnv1a(key, 0x811c9dc5)}${fnv1a(key, 0x01000193)}`;
   return { part: `${base}.part`, record: `${base}.json` };
+}
+
+/** A download's partial and record names. */
+export type PartialNames = { part: string; record: string };
+
+/**
+ * Runs `work` for the download of `url` into `path`, or joins the one under
+ * way for the same file (two would write one partial). `running` holds them
+ * by partial name, for the sweep to leave alone.
+ */
+export function joinedDownload(
+  running: Map<string, Promise<void>>,
+  url: string,
+  path: string,
+  work: (names: PartialNames) => Promise<void>,
+): Promise<void> {
+  let names: PartialNames;
+  try {
+    names = partialNames(url, path);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const under = running.get(names.part);
+  if (under) return under;
+  const download = work(names).finally(() => running.delete(names.part));
+  running.set(names.part, download);
+  return download;
 }
 
 /** A download's own file: a partial, its record, or an earlier version's temporary name. */
