@@ -163,7 +163,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     // the release build reads the same .env.production
     if (!treeShaken)
       throw new Error('the export was not tree-shaken: .env.production sets EXPO_UNSTABLE_TREE_SHAKING for every production bundle');
-    const script = exportAndroidBundle(join(out, 'js'), { bytecode: false });
+    // the address the phone reaches the service at (phoneReaching), whatever the shell sets
+    const script = exportAndroidBundle(join(out, 'js'), {
+      bytecode: false,
+      env: { EXPO_PUBLIC_API_BASE_URL: 'http://localhost:8080/api/v1' },
+    });
     const port = await freePort();
     // its links name the address the phone reaches it at
     service = await startServiceProcess({ port, env: { DATABASE_PATH: join(out, 'tivora.db'), PUBLIC_URL: 'http://localhost:8080' } });
