@@ -73,11 +73,13 @@ export async function ensureWebBuild() {
         // ended already
       }
       releaseHold(BUILDING);
-      process.exit(signal === 'SIGINT' ? 130 : 143);
+      process.exit(128 + { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 }[signal]);
     };
-    for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, stop);
+    // a closed terminal (SIGHUP) too: the build's own group would outlive the start otherwise
+    const endings = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+    for (const signal of endings) process.once(signal, stop);
     status = await new Promise((resolve) => build.once('exit', (code) => resolve(code ?? 1)));
-    for (const signal of ['SIGINT', 'SIGTERM']) process.removeListener(signal, stop);
+    for (const signal of endings) process.removeListener(signal, stop);
     if (status === 0) writeFileSync(STAMP, API_BASE);
   } finally {
     releaseHold(BUILDING);

@@ -201,41 +201,45 @@ describe('the start', () => {
     }
   });
 
-  it('a Ctrl-C during the first web build stops the build with the start and leaves no hold', async () => {
-    // a checkout with no dist/ yet, as a fresh clone is
-    const ROOT = join(SERVER, '..');
-    const copy = newDir();
-    spawnSync('sh', ['-c', `git ls-files -z | xargs -0 tar -cf - | tar -xf - -C "${copy}"`], { cwd: ROOT });
-    symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-    symlinkSync(join(SERVER, 'node_modules'), join(copy, 'server/node_modules'), 'dir');
-    // its own process group, as a terminal's foreground command is: Ctrl-C signals the whole group
-    const start = spawn(process.execPath, [join(copy, 'scripts/start.mjs')], {
-      cwd: copy,
-      env: testEnvironment({ PORT: String(await freePort()), DATABASE_PATH: join(copy, 'data', 'tivora.db') }),
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
+  for (const [how, signal] of [
+    ['a Ctrl-C', 'SIGINT'],
+    ['a closed terminal', 'SIGHUP'],
+  ] as const)
+    it(`${how} during the first web build stops the build with the start and leaves no hold`, async () => {
+      // a checkout with no dist/ yet, as a fresh clone is
+      const ROOT = join(SERVER, '..');
+      const copy = newDir();
+      spawnSync('sh', ['-c', `git ls-files -z | xargs -0 tar -cf - | tar -xf - -C "${copy}"`], { cwd: ROOT });
+      symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+      symlinkSync(join(SERVER, 'node_modules'), join(copy, 'server/node_modules'), 'dir');
+      // its own process group, as a terminal's foreground command is: Ctrl-C signals the whole group
+      const start = spawn(process.execPath, [join(copy, 'scripts/start.mjs')], {
+        cwd: copy,
+        env: testEnvironment({ PORT: String(await freePort()), DATABASE_PATH: join(copy, 'data', 'tivora.db') }),
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      });
+      let output = '';
+      start.stdout.on('data', (d: Buffer) => (output += d.toString()));
+      start.stderr.on('data', (d: Buffer) => (output += d.toString()));
+      const exited = new Promise<void>((resolve) => start.once('exit', () => resolve()));
+      for (let i = 0; i < 200 && !output.includes('Building the web app'); i++) await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.match(output, /Building the web app/);
+      // expo export under way
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      process.kill(-start.pid!, signal);
+      const stopped = Date.now();
+      await exited;
+      assert.ok(Date.now() - stopped < 2_000, 'the start ended at once');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const left = spawnSync('pgrep', ['-f', copy], { encoding: 'utf8' }).stdout.trim();
+      assert.equal(
+        left,
+        '',
+        `processes of the build are still running:\n${spawnSync('ps', ['-o', 'pid,args', '-p', left.split('\n').join(',')], { encoding: 'utf8' }).stdout}`,
+      );
+      assert.equal(existsSync(join(copy, '.web-build.lock')), false, 'the build hold is let go of');
     });
-    let output = '';
-    start.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    start.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    const exited = new Promise<void>((resolve) => start.once('exit', () => resolve()));
-    for (let i = 0; i < 200 && !output.includes('Building the web app'); i++) await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.match(output, /Building the web app/);
-    // expo export under way
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
-    process.kill(-start.pid!, 'SIGINT');
-    const stopped = Date.now();
-    await exited;
-    assert.ok(Date.now() - stopped < 2_000, 'the start ended at once');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const left = spawnSync('pgrep', ['-f', copy], { encoding: 'utf8' }).stdout.trim();
-    assert.equal(
-      left,
-      '',
-      `processes of the build are still running:\n${spawnSync('ps', ['-o', 'pid,args', '-p', left.split('\n').join(',')], { encoding: 'utf8' }).stdout}`,
-    );
-    assert.equal(existsSync(join(copy, '.web-build.lock')), false, 'the build hold is let go of');
-  });
 
   it('npm start serves the WEB_ROOT it is given as it is, and the service refuses one that is no folder', async () => {
     const webRoot = newDir();
