@@ -162,6 +162,6 @@ export const fileAccess = {
       record: (name: string) => (byName.has(name) ? recordIn(byName.get(name)!) : null),
     };
     const now = Date.now();
-    for (const file of entries) if (isStale(file.name, files, new Set(writing.keys()), now)) remove(file);
+    for (const file of entries) if (isStale(file.name, files, writing, now)) remove(file);
   },
 } satisfies FileAccess;

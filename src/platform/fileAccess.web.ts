@@ -214,7 +214,7 @@ export const fileAccess = {
     for (const name of names) if (name.endsWith('.json')) records.set(name, await recordIn(dir, name));
     const files = { has: (name: string) => names.has(name), record: (name: string) => records.get(name) ?? null };
     const now = Date.now();
-    const stale = [...names].filter((name) => isStale(name, files, new Set(writing.keys()), now));
+    const stale = [...names].filter((name) => isStale(name, files, writing, now));
     await Promise.all(stale.map((name) => dir.removeEntry(name).catch(() => undefined)));
   },
 } satisfies FileAccess;

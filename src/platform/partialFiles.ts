@@ -149,7 +149,7 @@ export function readRecord(text: string, download?: { url: string; path: string 
 export function isStale(
   name: string,
   files: { has(name: string): boolean; record(name: string): PartialRecord | null },
-  writing: ReadonlySet<string>,
+  writing: { has(name: string): boolean },
   now: number,
 ): boolean {
   if (!isPartName(name)) return false;
