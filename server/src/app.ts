@@ -3,15 +3,18 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createServer } from 'node:http';
 
 import { DEFAULT_CONNECTION_LIMITS, guardConnections, oneRequestAtATime, type ConnectionLimits } from './connections.ts';
-import { createContext } from './context.ts';
 import { installErrorHandler } from './http.ts';
 import { AttemptLimiter } from './limiter.ts';
+import { linksPlugin } from './plugins/links.ts';
+import { recordsPlugin } from './plugins/records.ts';
+import { requesterPlugin } from './plugins/requester.ts';
+import { storePlugin } from './plugins/store.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { registerFiles } from './routes/files.ts';
 import { learningRoutes } from './routes/learning.ts';
 import { paymentRoutes } from './routes/payments.ts';
-import { CatalogueReplies } from './replies.ts';
+import { AJV_OPTIONS, schemaErrorFormatter } from './schemas.ts';
 import type { Store } from './store/store.ts';
 import type { Tokens } from './tokens.ts';
 
@@ -135,6 +138,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // one line per request, written once it is answered (below), not one as it comes and one as it goes
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter,
     // a request that sends its headers or body slowly, or a silent connection, is cut off
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
@@ -215,18 +220,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     windowMs: register.timeWindow,
   });
 
-  const replies = new CatalogueReplies(() => options.store.catalogueVersion(), {
-    checkMs: options.catalogueCheckMs ?? 1_000,
-    maxSearches: 500,
-  });
-  const ctx = createContext(app, options.store, options.tokens, replies, options.publicUrl);
+  await app.register(storePlugin, { store: options.store, tokens: options.tokens, catalogueCheckMs: options.catalogueCheckMs });
+  await app.register(linksPlugin, { publicUrl: options.publicUrl });
+  await app.register(requesterPlugin);
+  await app.register(recordsPlugin);
   await app.register(
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found.' }));
-      await api.register(accountRoutes, { ctx, signIns, registrations });
-      await api.register(catalogueRoutes, { ctx });
-      await api.register(learningRoutes, { ctx });
-      await api.register(paymentRoutes, { ctx });
+      await api.register(accountRoutes, { signIns, registrations });
+      await api.register(catalogueRoutes);
+      await api.register(learningRoutes);
+      await api.register(paymentRoutes);
     },
     { prefix: '/api/v1' },
   );

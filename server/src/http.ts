@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { DatabaseUnavailable } from './store/store.ts';
 
@@ -15,37 +15,6 @@ export class HttpError extends Error {
 export const bad = (message: string) => new HttpError(400, message);
 export const notFound = () => new HttpError(404, 'Not found.');
 export const tooMany = () => new HttpError(429, 'Too many attempts. Please wait a minute and try again.');
-
-export type Body = Record<string, unknown>;
-
-/** The JSON object body, with only the `allowed` keys. */
-export function bodyOf(request: FastifyRequest, allowed: readonly string[] = []): Body {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw bad('The request body must be a JSON object.');
-  const unknown = Object.keys(body).find((key) => !allowed.includes(key));
-  // the field is not named: an answer repeats no text a client sent
-  if (unknown !== undefined) throw bad('Unknown field.');
-  return body as Body;
-}
-
-export function textField(body: Body, key: string, { required = false, max = 200 } = {}): string {
-  const value = body[key];
-  if (value === undefined || value === null) {
-    if (required) throw bad(`${key} is required.`);
-    return '';
-  }
-  if (typeof value !== 'string') throw bad(`${key} must be a text.`);
-  // PostgreSQL cannot store it, and no name or address needs it: refused the same on both databases
-  if (value.includes('\u0000')) throw bad(`${key} may not contain a NUL character.`);
-  if (value.length > max) throw bad(`${key} is too long.`);
-  return value;
-}
-
-export function idParam(raw: string): number {
-  if (!/^[1-9]\d{0,15}$/.test(raw)) throw notFound();
-  return Number(raw);
-}
 
 /** How soon a client may try again while the database is away. */
 const RETRY_AFTER_S = 5;

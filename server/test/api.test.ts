@@ -165,6 +165,174 @@ for (const backend of BACKENDS) {
       });
     });
 
+    describe('what each route takes in', () => {
+      // an answer names a field only by the service's own key, counts a length as
+      // JavaScript does, and never turns a number into a text or drops a field unsaid
+      const rows: {
+        name: string;
+        method: string;
+        path: string;
+        body?: unknown;
+        raw?: string;
+        signedIn?: boolean;
+        status: number;
+        error?: string;
+      }[] = [
+        {
+          name: 'a sign-in password over 1024',
+          method: 'POST',
+          path: 'auth/login/',
+          body: { username: 'a', password: 'p'.repeat(1025) },
+          status: 400,
+          error: 'password is too long.',
+        },
+        {
+          name: 'a sign-in name over 200',
+          method: 'POST',
+          path: 'auth/login/',
+          body: { username: 'u'.repeat(201), password: 'p' },
+          status: 400,
+          error: 'username is too long.',
+        },
+        {
+          name: 'null fields, read as empty',
+          method: 'POST',
+          path: 'auth/login/',
+          body: { username: null, password: null },
+          status: 401,
+          error: 'Invalid username or password.',
+        },
+        {
+          name: 'a number for a name',
+          method: 'POST',
+          path: 'auth/register/',
+          body: { username: 12345, password: 'secret12' },
+          status: 400,
+          error: 'username must be a text.',
+        },
+        {
+          name: 'a list for an e-mail',
+          method: 'POST',
+          path: 'auth/register/',
+          body: { username: 'listmail', password: 'secret12', email: ['a@b.c'] },
+          status: 400,
+          error: 'email must be a text.',
+        },
+        {
+          name: 'a first name over 150',
+          method: 'POST',
+          path: 'auth/register/',
+          body: { username: 'longfirst', password: 'secret12', first_name: 'f'.repeat(151) },
+          status: 400,
+          error: 'first_name is too long.',
+        },
+        // 76 emoji are 152 UTF-16 units but 76 code points
+        {
+          name: 'a last name over 150 in UTF-16 units',
+          method: 'POST',
+          path: 'auth/register/',
+          body: { username: 'emoji', password: 'secret12', last_name: '\u{1F600}'.repeat(76) },
+          status: 400,
+          error: 'last_name is too long.',
+        },
+        {
+          name: 'a JSON text for a body',
+          method: 'POST',
+          path: 'auth/register/',
+          raw: '"hi"',
+          status: 400,
+          error: 'The request body must be a JSON object.',
+        },
+        { name: 'no body to an enrolment', method: 'POST', path: 'courses/algebra-basics/enroll/', signedIn: true, status: 200 },
+        {
+          name: 'a JSON null to an enrolment',
+          method: 'POST',
+          path: 'courses/algebra-basics/enroll/',
+          raw: 'null',
+          signedIn: true,
+          status: 200,
+        },
+        {
+          name: 'a field to an enrolment',
+          method: 'POST',
+          path: 'courses/algebra-basics/enroll/',
+          body: { coupon: 'x' },
+          signedIn: true,
+          status: 400,
+          error: 'Unknown field.',
+        },
+        {
+          name: 'a field beside a payment',
+          method: 'POST',
+          path: 'courses/physics-forces/pay/',
+          body: { payment_method: 'ecocash', phone_number: '0771234567', amount: '0.01' },
+          signedIn: true,
+          status: 400,
+          error: 'Unknown field.',
+        },
+        {
+          name: 'a number for a phone',
+          method: 'POST',
+          path: 'courses/physics-forces/pay/',
+          body: { payment_method: 'ecocash', phone_number: 771234567 },
+          signedIn: true,
+          status: 400,
+          error: 'phone_number must be a text.',
+        },
+        {
+          name: 'a phone over 32',
+          method: 'POST',
+          path: 'courses/physics-forces/pay/',
+          body: { payment_method: 'ecocash', phone_number: '7'.repeat(33) },
+          signedIn: true,
+          status: 400,
+          error: 'phone_number is too long.',
+        },
+        {
+          name: 'a field to a completion',
+          method: 'POST',
+          path: 'lessons/1/complete/',
+          body: { done: true },
+          signedIn: true,
+          status: 400,
+          error: 'Unknown field.',
+        },
+        ...['0', '01', '1e3', '-1', '1.0', '12345678901234567'].map((id) => ({
+          name: `lesson id ${id}`,
+          method: 'GET',
+          path: `lessons/${id}/`,
+          status: 404,
+          error: 'Not found.',
+        })),
+        {
+          name: 'a completion of lesson id 0',
+          method: 'POST',
+          path: 'lessons/0/complete/',
+          body: {},
+          signedIn: true,
+          status: 404,
+          error: 'Not found.',
+        },
+      ];
+      for (const row of rows) {
+        it(`${row.name}: ${row.status}${row.error ? ` "${row.error}"` : ''}`, async () => {
+          const token = row.signedIn ? await s.register() : undefined;
+          const r = await s.request(row.method, row.path, { body: row.body, raw: row.raw, token });
+          assert.equal(r.status, row.status, r.text);
+          if (row.error) assert.deepEqual(r.json, { error: row.error });
+        });
+      }
+
+      it('a refused payment charges nothing and enrols nobody', async () => {
+        const token = await s.register();
+        await s.request('POST', 'courses/physics-forces/pay/', {
+          body: { payment_method: 'ecocash', phone_number: '0771234567', amount: '0.01' },
+          token,
+        });
+        assert.equal((await s.request('GET', 'courses/physics-forces/', { token })).json.is_enrolled, false);
+      });
+    });
+
     describe('learning', () => {
       it('free enrolment, progress through completion, and my-courses', async () => {
         const token = await s.register();

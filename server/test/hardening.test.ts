@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { priceText } from '../src/context.ts';
+import { priceText } from '../src/plugins/records.ts';
 import { AttemptLimiter } from '../src/limiter.ts';
 import { SqliteDriver } from '../src/store/sqlite.ts';
 import { loadSecret } from '../src/tokens.ts';
@@ -337,6 +337,18 @@ for (const backend of BACKENDS) {
           if (r.status === 429) assert.equal(r.json.error, 'Too many attempts. Please wait a minute and try again.');
         }
         assert.deepEqual(statuses, [201, 201, 201, 429, 429]);
+      } finally {
+        await limited.close();
+      }
+    });
+
+    it('a refused registration counts toward the limit as an accepted one does', async () => {
+      const limited = await startService({ backend, registerRateLimit: { max: 2, timeWindow: 60_000 } });
+      try {
+        const statuses: number[] = [];
+        for (const body of [{ username: 5 }, { username: 'x', password: 'p'.repeat(2000) }, { username: 'fine', password: 'secret12' }])
+          statuses.push((await limited.request('POST', 'auth/register/', { body })).status);
+        assert.deepEqual(statuses, [400, 400, 429]);
       } finally {
         await limited.close();
       }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { sendJson, type ServiceContext } from '../context.ts';
 import { notFound } from '../http.ts';
+import { sendJson } from '../plugins/store.ts';
 import type { CategoryRow } from '../store/store.ts';
 
 const json = (value: unknown) => Buffer.from(JSON.stringify(value));
@@ -12,14 +12,14 @@ const json = (value: unknown) => Buffer.from(JSON.stringify(value));
  * ready; a course's only per-user part, `is_enrolled`, picks one of its two
  * ready bodies.
  */
-export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (api, { ctx }) => {
-  const { store, replies } = ctx;
+export const catalogueRoutes: FastifyPluginAsync = async (api) => {
+  const { store, replies, records } = api;
   const categoryRecord = (c: CategoryRow) => ({ key: c.key, name: c.name, course_count: c.course_count, description: c.description });
 
   api.get('/home/', async (_request, reply) => {
     const body = await replies.ready('home', async () => {
       const [categories, featured] = await Promise.all([store.categories(), store.featuredCourses()]);
-      return json({ categories: categories.map(categoryRecord), featured_courses: featured.map(ctx.summary) });
+      return json({ categories: categories.map(categoryRecord), featured_courses: featured.map(records.summary) });
     });
     return sendJson(reply, body);
   });
@@ -32,7 +32,7 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
       const [courses, tutors] = await Promise.all([store.coursesInCategory(key), store.tutorsInCategory(key)]);
       return json({
         category: categoryRecord(category),
-        courses: courses.map(ctx.summary),
+        courses: courses.map(records.summary),
         tutors: tutors.map((t) => ({ id: t.id, name: t.name, subject: t.subject, is_verified: t.is_verified === 1 })),
       });
     });
@@ -52,7 +52,7 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
       ]);
       const body = (enrolled: boolean) =>
         json({
-          ...ctx.summary(course),
+          ...records.summary(course),
           description: course.description,
           stage_count: course.stage_count,
           is_enrolled: enrolled,
@@ -69,12 +69,12 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
                 estimated_minutes: l.estimated_minutes,
               })),
           })),
-          materials: materials.map(ctx.material),
+          materials: materials.map(records.material),
         });
       return { id: course.id, guest: body(false), enrolled: body(true) };
     });
     if (ready === null) throw notFound();
-    const userId = await ctx.userOf(request);
+    const userId = await api.userOf(request);
     const enrolled = userId !== null && (await store.isEnrolled(userId, ready.id));
     return sendJson(reply, enrolled ? ready.enrolled : ready.guest);
   });
@@ -89,7 +89,10 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
       .map(Number)
       // one id asked for many times is answered once
       .filter((id, i, all) => all.indexOf(id) === i);
-    const summaries = await replies.ready('summaries', async () => new Map((await store.allCourses()).map((c) => [c.id, ctx.summary(c)])));
+    const summaries = await replies.ready(
+      'summaries',
+      async () => new Map((await store.allCourses()).map((c) => [c.id, records.summary(c)])),
+    );
     return { favourites: ids.flatMap((id) => summaries.get(id) ?? []) };
   });
 

@@ -1,18 +1,20 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { priceText, type ServiceContext } from '../context.ts';
-import { bodyOf, HttpError, idParam, notFound } from '../http.ts';
+import { HttpError, notFound } from '../http.ts';
 import { completedPercent, videoLink } from '../mediaLinks.ts';
+import { priceText } from '../plugins/records.ts';
+import { idParams, objectBody } from '../schemas.ts';
 import type { LessonRow } from '../store/store.ts';
 
-/** Enrolment, lessons, completion and the learner's own courses. */
-export const learningRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (api, { ctx }) => {
-  const { store } = ctx;
+const noFields = objectBody();
 
-  api.post<{ Params: { slug: string } }>('/courses/:slug/enroll/', async (request) => {
-    bodyOf(request);
-    const userId = await ctx.requireUser(request);
-    const course = await ctx.courseOr404(request.params.slug);
+/** Enrolment, lessons, completion and the learner's own courses. */
+export const learningRoutes: FastifyPluginAsync = async (api) => {
+  const { store, records } = api;
+
+  api.post<{ Params: { slug: string } }>('/courses/:slug/enroll/', { schema: { body: noFields } }, async (request) => {
+    const userId = await api.requireUser(request);
+    const course = await records.courseOr404(request.params.slug);
     if (await store.isEnrolled(userId, course.id)) return { enrolled: true, requires_payment: false };
     if (course.pricing_type === 'free') {
       await store.enroll(userId, course.id);
@@ -22,15 +24,15 @@ export const learningRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
   });
 
   const lessonAccess = async (request: FastifyRequest, lesson: LessonRow): Promise<number | null> => {
-    const userId = await ctx.userOf(request);
+    const userId = await api.userOf(request);
     if (lesson.is_preview === 1) return userId;
     if (userId === null) throw new HttpError(401, 'Please sign in to open this lesson.');
     if (!(await store.isEnrolled(userId, lesson.course_id))) throw new HttpError(403, 'Enrol in the course to open this lesson.');
     return userId;
   };
 
-  api.get<{ Params: { id: string } }>('/lessons/:id/', async (request) => {
-    const lesson = await store.lesson(idParam(request.params.id));
+  api.get<{ Params: { id: string } }>('/lessons/:id/', { schema: { params: idParams } }, async (request) => {
+    const lesson = await store.lesson(Number(request.params.id));
     if (!lesson) throw notFound();
     const userId = await lessonAccess(request, lesson);
     const [order, materials, completed] = await Promise.all([
@@ -47,17 +49,16 @@ export const learningRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       is_preview: lesson.is_preview === 1,
       prev_lesson: at > 0 ? String(order[at - 1].id) : null,
       next_lesson: at >= 0 && at < order.length - 1 ? String(order[at + 1].id) : null,
-      video_url: videoLink(lesson.video_url, ctx.publicOrigin()),
+      video_url: videoLink(lesson.video_url, api.links.publicOrigin()),
       content: lesson.content,
-      materials: materials.map(ctx.material),
+      materials: materials.map(records.material),
       progress: completed === null ? null : { completed },
     };
   });
 
-  api.post<{ Params: { id: string } }>('/lessons/:id/complete/', async (request) => {
-    bodyOf(request);
-    const userId = await ctx.requireUser(request);
-    const lesson = await store.lesson(idParam(request.params.id));
+  api.post<{ Params: { id: string } }>('/lessons/:id/complete/', { schema: { params: idParams, body: noFields } }, async (request) => {
+    const userId = await api.requireUser(request);
+    const lesson = await store.lesson(Number(request.params.id));
     if (!lesson) throw notFound();
     if (!(await store.isEnrolled(userId, lesson.course_id))) throw new HttpError(403, 'Enrol in the course to track progress.');
     await store.complete(userId, lesson.id);
@@ -65,10 +66,10 @@ export const learningRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
   });
 
   api.get('/my-courses/', async (request) => {
-    const userId = await ctx.requireUser(request);
+    const userId = await api.requireUser(request);
     return {
       enrollments: (await store.enrolledCourses(userId)).map((c) => ({
-        course: ctx.summary(c),
+        course: records.summary(c),
         progress_percent: completedPercent(c.done_lessons, c.total_lessons),
       })),
     };

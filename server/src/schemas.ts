@@ -1,0 +1,52 @@
+import type { FastifySchema, FastifyServerOptions } from 'fastify';
+
+import { bad, notFound } from './http.ts';
+
+type ValidationError = Parameters<NonNullable<FastifyServerOptions['schemaErrorFormatter']>>[0][number];
+
+/**
+ * A text field: absent or null reads as empty. No NUL, which PostgreSQL cannot
+ * store and no name or address needs, so both databases refuse the same.
+ */
+export const text = (maxLength = 200) => ({ type: ['string', 'null'], maxLength, pattern: '^[^\\u0000]*$' }) as const;
+
+/** A JSON object body with these fields and no others; no body at all is an empty one. */
+export function objectBody(properties: Record<string, ReturnType<typeof text>> = {}) {
+  return { type: ['object', 'null'], properties, additionalProperties: false } as const;
+}
+
+/** Ids as the store issues them; anything else names nothing. */
+export const idParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[1-9]\\d{0,15}$' } },
+} as const satisfies FastifySchema['params'];
+
+/**
+ * Ajv as the routes' schemas need it: a number is not turned into a text, an
+ * unknown field is refused rather than dropped, and a length counts UTF-16
+ * units as JavaScript's does.
+ */
+export const AJV_OPTIONS = { customOptions: { coerceTypes: false, removeAdditional: false, unicode: false } } as const;
+
+/**
+ * The first thing a schema refused, as the sentence the client shows. A field
+ * is named only by the schema's own key: an answer repeats no text a client sent.
+ */
+export function schemaErrorFormatter(errors: ValidationError[], part: string): Error {
+  if (part === 'params') return notFound();
+  const error = errors[0];
+  const field = error?.instancePath.slice(1) ?? '';
+  if (error === undefined) return bad('The request is not valid.');
+  if (field === '')
+    return error.keyword === 'additionalProperties' ? bad('Unknown field.') : bad('The request body must be a JSON object.');
+  switch (error.keyword) {
+    case 'type':
+      return bad(`${field} must be a text.`);
+    case 'pattern':
+      return bad(`${field} may not contain a NUL character.`);
+    case 'maxLength':
+      return bad(`${field} is too long.`);
+    default:
+      return bad('The request is not valid.');
+  }
+}
