@@ -23,7 +23,7 @@ module.exports = tseslint.config(
   },
   {
     // the benchmarks pass functions that run in the page they measure
-    files: ['scripts/bench*.mjs'],
+    files: ['scripts/benches/*.mjs'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -10,7 +10,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { fileBody, serveRangeFile, type RangeFile } from '../test/rangeFile.ts';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, findChromium } from '../scripts/checks/chromium.mjs';
 import { closeBrowser, journey, registerThroughApp } from './harness.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;

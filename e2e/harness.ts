@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, findChromium } from '../scripts/checks/chromium.mjs';
 import { freePort } from '@tivora/server/testing/free-port';
 import { startServiceProcess, type ServiceProcess } from '@tivora/server/testing/service-process';
 

@@ -1,5 +1,5 @@
 // Unicode 17.0.0 full case folding: the C and F lines of CaseFolding.txt,
-// each "code>mapping" in hex. Made by scripts/make-case-folding.mjs; do not edit.
+// each "code>mapping" in hex. Made by scripts/generators/make-case-folding.mjs; do not edit.
 export const CASE_FOLDING_VERSION = '17.0.0';
 
 const TABLE = [

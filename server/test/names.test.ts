@@ -10,7 +10,7 @@ const UNICODE = ((v: string) => (v.split('.').length === 2 ? `${v}.0` : v))(proc
 
 describe('the name key', () => {
   it('folds with the Unicode of the normalisation it runs with, every code point as the C and F mappings say', async () => {
-    assert.equal(CASE_FOLDING_VERSION, UNICODE, 'node scripts/make-case-folding.mjs makes the table for this Node');
+    assert.equal(CASE_FOLDING_VERSION, UNICODE, 'node scripts/generators/make-case-folding.mjs makes the table for this Node');
     const data = `@unicode/unicode-${UNICODE}/Case_Folding`;
     const simple = (await import(`${data}/C/code-points.mjs`)).default as Map<number, number>;
     const full = (await import(`${data}/F/code-points.mjs`)).default as Map<number, number[]>;

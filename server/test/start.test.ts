@@ -56,7 +56,7 @@ describe('the start on another Node', () => {
   const ROOT = join(SERVER, '..');
   for (const [entry, args] of [
     ["the service's own start", ['--import', 'tsx', join(SERVER, 'src/main.ts')]],
-    ['npm start and npm test', [join(ROOT, 'scripts/node-version.mjs')]],
+    ['npm start and npm test', [join(ROOT, 'scripts/dev/node-version.mjs')]],
   ] as const) {
     for (const version of ['22.3.0', '18.20.1']) {
       it(`${entry} on Node ${version} says in one line that Tivora needs Node 20, before anything else fails`, () => {
@@ -87,8 +87,8 @@ describe('every npm script on another Node', () => {
     Object.entries((JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts);
   it('checks the Node first, unless all it does is run other npm scripts', () => {
     for (const [dir, check] of [
-      [ROOT, 'node scripts/node-version.mjs && '],
-      [SERVER, 'node ../scripts/node-version.mjs && '],
+      [ROOT, 'node scripts/dev/node-version.mjs && '],
+      [SERVER, 'node ../scripts/dev/node-version.mjs && '],
     ] as const) {
       for (const [name, command] of scriptsOf(dir)) {
         const onlyScripts = command.split(' && ').every((part) => /^npm (--prefix \.\. )?(run |test\b)/.test(part));
@@ -119,7 +119,7 @@ describe('every npm script on another Node', () => {
 });
 
 describe('npm run test:device on a machine without what it needs', () => {
-  const script = join(SERVER, '..', 'scripts/device-tests.mjs');
+  const script = join(SERVER, '..', 'scripts/checks/device-tests.mjs');
   const fake = (dir: string, name: string, body: string) => {
     writeFileSync(join(dir, name), `#!/bin/sh\n${body}\n`, { mode: 0o755 });
   };
@@ -186,7 +186,7 @@ describe('the start', () => {
     const { port } = busy.address() as AddressInfo;
     try {
       const started = Date.now();
-      const run = spawnSync(process.execPath, [join(SERVER, '..', 'scripts/start.mjs')], {
+      const run = spawnSync(process.execPath, [join(SERVER, '..', 'scripts/dev/start.mjs')], {
         cwd: join(SERVER, '..'),
         env: testEnvironment({ PORT: String(port), DATABASE_PATH: join(newDir(), 'data', 'tivora.db') }),
         encoding: 'utf8',
@@ -213,7 +213,7 @@ describe('the start', () => {
       symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
       symlinkSync(join(SERVER, 'node_modules'), join(copy, 'server/node_modules'), 'dir');
       // its own process group, as a terminal's foreground command is: Ctrl-C signals the whole group
-      const start = spawn(process.execPath, [join(copy, 'scripts/start.mjs')], {
+      const start = spawn(process.execPath, [join(copy, 'scripts/dev/start.mjs')], {
         cwd: copy,
         env: testEnvironment({ PORT: String(await freePort()), DATABASE_PATH: join(copy, 'data', 'tivora.db') }),
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -245,7 +245,7 @@ describe('the start', () => {
     const webRoot = newDir();
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>my own build</title>');
     const port = await freePort();
-    const child = (await import('node:child_process')).spawn(process.execPath, [join(SERVER, '..', 'scripts/start.mjs')], {
+    const child = (await import('node:child_process')).spawn(process.execPath, [join(SERVER, '..', 'scripts/dev/start.mjs')], {
       cwd: join(SERVER, '..'),
       env: testEnvironment({ PORT: String(port), WEB_ROOT: webRoot, DATABASE_PATH: join(newDir(), 'tivora.db') }),
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('../..', import.meta.url).pathname;
 const VENDOR = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 const FONT_OUT = join(ROOT, 'assets/fonts/TivoraIcons.ttf');
 const MAP_OUT = join(ROOT, 'src/widgets/icons/glyphs.json');
@@ -41,7 +41,9 @@ const mapText = `${JSON.stringify(glyphs, null, 2)}\n`;
 if (process.argv.includes('--check')) {
   const current = existsSync(MAP_OUT) ? readFileSync(MAP_OUT, 'utf8') : '';
   if (current !== mapText || !existsSync(FONT_OUT)) {
-    console.error('icon check failed: the icon font is out of date with the names in the code; run `node scripts/make-icons.mjs`');
+    console.error(
+      'icon check failed: the icon font is out of date with the names in the code; run `node scripts/generators/make-icons.mjs`',
+    );
     process.exit(1);
   }
   console.log(`icon check passed: ${Object.keys(glyphs).length} glyphs`);

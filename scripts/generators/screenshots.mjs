@@ -9,10 +9,10 @@ import { freePort } from '@tivora/server/testing/free-port';
 import { startServiceProcess } from '@tivora/server/testing/service-process';
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from './chromium.mjs';
-import { ensureWebBuild } from './start.mjs';
+import { chromiumArgs, findChromium } from '../checks/chromium.mjs';
+import { ensureWebBuild } from '../dev/start.mjs';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('../..', import.meta.url).pathname;
 const OUT = join(ROOT, 'docs', 'screenshots');
 const PASSWORD = 'screenshots-demo';
 

@@ -5,9 +5,9 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from './chromium.mjs';
-import { ensureWebBuild } from './start.mjs';
+import { ensureWebBuild } from '../dev/start.mjs';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('../..', import.meta.url).pathname;
 findChromium();
 await ensureWebBuild();
 const files = readdirSync(join(ROOT, 'e2e'))

@@ -2,11 +2,11 @@
 // mappings of CaseFolding.txt), for the Unicode version of the Node that runs
 // it, which is the version of the NFKC the name key also uses; the data come
 // from the npm package of that version's Unicode data (@unicode/unicode-X).
-// Run by hand when Node's Unicode changes: node scripts/make-case-folding.mjs
+// Run by hand when Node's Unicode changes: node scripts/generators/make-case-folding.mjs
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('../..', import.meta.url).pathname;
 const version = `${process.versions.unicode}${process.versions.unicode.split('.').length === 2 ? '.0' : ''}`;
 const data = `@unicode/unicode-${version}`;
 const require = createRequire(`${ROOT}server/package.json`);
@@ -30,7 +30,7 @@ for (let i = 0; i < entries.length; i += 40) lines.push(`  '${entries.slice(i, i
 writeFileSync(
   `${ROOT}server/src/caseFolding.ts`,
   `// Unicode ${version} full case folding: the C and F lines of CaseFolding.txt,
-// each "code>mapping" in hex. Made by scripts/make-case-folding.mjs; do not edit.
+// each "code>mapping" in hex. Made by scripts/generators/make-case-folding.mjs; do not edit.
 export const CASE_FOLDING_VERSION = '${version}';
 
 const TABLE = [

@@ -13,7 +13,7 @@ import { freePort } from '@tivora/server/testing/free-port';
 import { postgresCluster } from '@tivora/server/testing/postgres-cluster';
 import { startServiceProcess } from '@tivora/server/testing/service-process';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('../..', import.meta.url).pathname;
 const ROUNDS = 3;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const PATHS = ['/api/v1/home/', '/api/v1/courses/physics-forces/', '/api/v1/search/?q=an'];
@@ -292,7 +292,7 @@ function timedStatus(url, localAddress) {
  * NORMAL (which a power cut can roll back) and with FULL (the service's).
  */
 export async function benchSqliteWrites(count = 2_000) {
-  const { SqliteDriver } = await import('../server/src/store/sqlite.ts');
+  const { SqliteDriver } = await import('../../server/src/store/sqlite.ts');
   const rows = [];
   for (const synchronous of ['NORMAL', 'FULL']) {
     const dir = mkdtempSync(join(tmpdir(), 'tivora-writes-'));

@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('../..', import.meta.url).pathname;
 const SERVICE = 'http://localhost:8080';
 const METRO = 'http://localhost:8081';
 const DEMO_PASSWORD = process.env.TIVORA_DEMO_PASSWORD || 'device-tests-demo';
@@ -130,7 +130,7 @@ if (set.status !== 0) stop('The demo password could not be set; the message is a
 try {
   if (!(await answers(`${SERVICE}/api/v1/home/`))) {
     console.log('Starting the reference service...');
-    const service = spawn(process.execPath, [join(ROOT, 'scripts/start.mjs')], { cwd: ROOT, stdio: 'inherit' });
+    const service = spawn(process.execPath, [join(ROOT, 'scripts/dev/start.mjs')], { cwd: ROOT, stdio: 'inherit' });
     started.push(service);
     await waitFor(`${SERVICE}/api/v1/home/`, 'The reference service', 180, service);
   }

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { parse as parseYaml, parseAllDocuments } from 'yaml';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('../..', import.meta.url).pathname;
 const { SCHEMES } = createRequire(import.meta.url)(join(ROOT, 'plugins/withAndroidQueries.js'));
 const ALLOWED_PERMISSIONS = new Set(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE']);
 

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const DIST = new URL('../dist', import.meta.url).pathname;
+const DIST = new URL('../../dist', import.meta.url).pathname;
 /**
  * How the web app is exported; the bench exports it the same way to read its
  * composition. Tree shaking, like every production export's, comes from .env.production.
@@ -50,7 +50,7 @@ function finishWebBuild(dist) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const icons = spawnSync(process.execPath, [new URL('./make-icons.mjs', import.meta.url).pathname], { stdio: 'inherit' });
+  const icons = spawnSync(process.execPath, [new URL('../generators/make-icons.mjs', import.meta.url).pathname], { stdio: 'inherit' });
   if (icons.status !== 0) process.exit(icons.status ?? 1);
 
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 
 import { releaseHold, takeHold } from './pid-lock.mjs';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('../..', import.meta.url).pathname;
 const DIST = join(ROOT, 'dist');
 const STAMP = join(DIST, '.tivora-build');
 // the served build calls the API on its own origin, whatever the port
@@ -33,7 +33,7 @@ function buildIsCurrent() {
     'babel.config.js',
     'metro.config.js',
     '.env.production',
-    'scripts/build-web.mjs',
+    'scripts/dev/build-web.mjs',
   ].map((p) => newest(join(ROOT, p)));
   return Math.max(...sources) < built;
 }
@@ -59,7 +59,7 @@ export async function ensureWebBuild() {
   try {
     if (buildIsCurrent()) return;
     console.log('Building the web app...');
-    const build = spawn(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs')], {
+    const build = spawn(process.execPath, [join(ROOT, 'scripts', 'dev', 'build-web.mjs')], {
       cwd: ROOT,
       stdio: 'inherit',
       env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: API_BASE },

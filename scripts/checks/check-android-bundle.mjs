@@ -13,7 +13,7 @@ import { freePort } from '@tivora/server/testing/free-port';
 import { startServiceProcess } from '@tivora/server/testing/service-process';
 import { bootAndroidBundle } from './android-boot.mjs';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('../..', import.meta.url).pathname;
 
 /**
  * Exports the Android bundle of the project at `cwd` into `outDir` and gives

@@ -11,15 +11,15 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import { chromiumArgs, findChromium } from '../checks/chromium.mjs';
 import { SLOW_PHONE, blankShown, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
 import { benchGreedyClients, benchService, benchSlowAddresses, benchSqliteWrites, startBenchService } from './bench-service.mjs';
 import { composition } from './bundle-composition.mjs';
-import { exportAndroidBundle } from './check-android-bundle.mjs';
-import { WEB_EXPORT_ENV } from './build-web.mjs';
-import { ensureWebBuild } from './start.mjs';
+import { exportAndroidBundle } from '../checks/check-android-bundle.mjs';
+import { WEB_EXPORT_ENV } from '../dev/build-web.mjs';
+import { ensureWebBuild } from '../dev/start.mjs';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('../..', import.meta.url).pathname;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
 // the splash's hold after the restore (SplashScreen.tsx), which no start can shorten
 const SPLASH_HOLD_MS = 2000;

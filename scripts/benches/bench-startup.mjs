@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 
-import { registerWebApp } from '../server/src/webApp.ts';
-import { precompress } from './build-web.mjs';
+import { registerWebApp } from '../../server/src/webApp.ts';
+import { precompress } from '../dev/build-web.mjs';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('../..', import.meta.url).pathname;
 const VIEWPORT = { width: 412, height: 860 };
 export const BLANK_TEXT = 'Blank Expo app';
 

@@ -22,7 +22,7 @@ import { join } from 'node:path';
 import { freePort } from '@tivora/server/testing/free-port';
 import { startServiceProcess } from '@tivora/server/testing/service-process';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('../..', import.meta.url).pathname;
 const REPO = process.env.MAVEN_REPO || join(homedir(), '.m2/repository');
 const PASSWORD = 'okhttp-check-password';
 

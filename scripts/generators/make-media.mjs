@@ -13,11 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { AppColors } from '../src/core/theme/AppColors.ts';
-import { CATALOGUE, coursePicture, courseSyllabus } from '../server/src/seed.ts';
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import { AppColors } from '../../src/core/theme/AppColors.ts';
+import { CATALOGUE, coursePicture, courseSyllabus } from '../../server/src/seed.ts';
+import { chromiumArgs, findChromium } from '../checks/chromium.mjs';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('../..', import.meta.url).pathname;
 const MEDIA = join(ROOT, 'server/media');
 const glyphs = JSON.parse(readFileSync(join(ROOT, 'src/widgets/icons/glyphs.json'), 'utf8'));
 const iconFont = readFileSync(join(ROOT, 'assets/fonts/TivoraIcons.ttf')).toString('base64');
