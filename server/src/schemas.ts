@@ -22,11 +22,11 @@ export const idParams = {
 } as const satisfies FastifySchema['params'];
 
 /**
- * Ajv as the routes' schemas need it: a number is not turned into a text, an
- * unknown field is refused rather than dropped, and a length counts UTF-16
- * units as JavaScript's does.
+ * Ajv as the routes' schemas need it: a number is not turned into a text and
+ * an unknown field is refused rather than dropped. A length counts characters
+ * (code points), as JSON Schema defines it.
  */
-export const AJV_OPTIONS = { customOptions: { coerceTypes: false, removeAdditional: false, unicode: false } } as const;
+export const AJV_OPTIONS = { customOptions: { coerceTypes: false, removeAdditional: false } } as const;
 
 /**
  * The first thing a schema refused, as the sentence the client shows. A field

@@ -166,8 +166,8 @@ for (const backend of BACKENDS) {
     });
 
     describe('what each route takes in', () => {
-      // an answer names a field only by the service's own key, counts a length as
-      // JavaScript does, and never turns a number into a text or drops a field unsaid
+      // an answer names a field only by the service's own key, counts a length in
+      // characters, and never turns a number into a text or drops a field unsaid
       const rows: {
         name: string;
         method: string;
@@ -226,12 +226,19 @@ for (const backend of BACKENDS) {
           status: 400,
           error: 'first_name is too long.',
         },
-        // 76 emoji are 152 UTF-16 units but 76 code points
+        // a length counts characters: 150 emoji are 300 UTF-16 units
         {
-          name: 'a last name over 150 in UTF-16 units',
+          name: 'a last name of 150 emoji',
           method: 'POST',
           path: 'auth/register/',
-          body: { username: 'emoji', password: 'secret12', last_name: '\u{1F600}'.repeat(76) },
+          body: { username: 'emoji150', password: 'secret12', last_name: '\u{1F600}'.repeat(150) },
+          status: 201,
+        },
+        {
+          name: 'a last name of 151 emoji',
+          method: 'POST',
+          path: 'auth/register/',
+          body: { username: 'emoji151', password: 'secret12', last_name: '\u{1F600}'.repeat(151) },
           status: 400,
           error: 'last_name is too long.',
         },

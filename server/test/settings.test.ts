@@ -161,7 +161,7 @@ describe('LOG_REQUESTS=1', () => {
         ['GET /api/v1/home/ 200', 'POST /api/v1/auth/login/ 401'],
       );
       assert.doesNotMatch(service.output(), /secret\.token|wrong-password/);
-      assert.doesNotMatch(service.output(), /Warning|Deprecation/);
+      assert.doesNotMatch(service.output(), /warn|deprecat/i);
     } finally {
       await service.stop();
       rmSync(dir, { recursive: true, force: true });
