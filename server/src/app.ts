@@ -1,6 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
-import { DEFAULT_CONNECTION_LIMITS, guardConnections, type ConnectionLimits } from './connections.ts';
+import { connectionGuardPlugin, type ConnectionLimits } from './connections.ts';
 import { installErrorHandler } from './http.ts';
 import { refuseWhatNoRouteServes, serverOptions, type Timeouts } from './nodeServer.ts';
 import { linksPlugin } from './plugins/links.ts';
@@ -63,14 +63,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
   });
   refuseWhatNoRouteServes(app.server, timeouts);
-  const limits: ConnectionLimits = {
-    ...DEFAULT_CONNECTION_LIMITS,
-    ...options.connectionLimits,
-    ...(options.maxConnections ? { total: options.maxConnections } : {}),
-  };
-  guardConnections(app.server, limits, options.trustProxy);
   installErrorHandler(app);
 
+  await app.register(connectionGuardPlugin, {
+    limits: { ...options.connectionLimits, ...(options.maxConnections ? { total: options.maxConnections } : {}) },
+    trustProxy: options.trustProxy,
+  });
   await app.register(requestChecksPlugin, { logRequests: options.logger ?? false });
   await app.register(loopbackOriginsPlugin, { allow: options.allowLoopbackOrigins ?? false });
   await app.register(storePlugin, { store: options.store, tokens: options.tokens, catalogueCheckMs: options.catalogueCheckMs });

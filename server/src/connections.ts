@@ -2,6 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import proxyAddr from '@fastify/proxy-addr';
+import fp from 'fastify-plugin';
 
 export interface ConnectionLimits {
   /** Open connections one address may hold; the proxies named in TRUST_PROXY are not limited. */
@@ -60,7 +61,7 @@ function heldFor(socket: Socket, answers: Set<ServerResponse>): number {
  * them pass `bufferedTotal` in all, the connections holding the most are
  * closed until they fit again, so many such clients cannot fill the memory.
  */
-export function guardConnections(server: Server, limits: ConnectionLimits, trustedProxies: string[] = []): void {
+function guardConnections(server: Server, limits: ConnectionLimits, trustedProxies: string[] = []): void {
   const trusted = trustedProxies.length > 0 ? proxyAddr.compile(trustedProxies) : () => false;
   const sockets = new Map<Socket, Tracked>();
   const perAddress = new Map<string, Set<Socket>>();
@@ -157,6 +158,12 @@ export function guardConnections(server: Server, limits: ConnectionLimits, trust
     response.once('finish', done);
   });
 }
+
+/** The guard on the service's own server, with the defaults above for the limits not given. */
+export const connectionGuardPlugin = fp<{ limits?: Partial<ConnectionLimits>; trustProxy?: string[] }>(
+  async (app, { limits, trustProxy }) => guardConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...limits }, trustProxy),
+  { name: 'tivora-connection-guard' },
+);
 
 /**
  * Handles the requests a client pipelines on one connection one at a time,
