@@ -292,7 +292,7 @@ function timedStatus(url, localAddress) {
  * NORMAL (which a power cut can roll back) and with FULL (the service's).
  */
 export async function benchSqliteWrites(count = 2_000) {
-  const { SqliteDriver } = await import('../../server/src/store/sqlite.ts');
+  const { SqliteDriver } = await import('@tivora/server/sqlite');
   const rows = [];
   for (const synchronous of ['NORMAL', 'FULL']) {
     const dir = mkdtempSync(join(tmpdir(), 'tivora-writes-'));

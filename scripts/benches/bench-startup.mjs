@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 
-import { registerWebApp } from '../../server/src/webApp.ts';
+import { registerWebApp } from '@tivora/server/web-app';
 import { precompress } from '../dev/build-web.mjs';
 
 const ROOT = new URL('../..', import.meta.url).pathname;

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { AppColors } from '../../src/core/theme/AppColors.ts';
-import { CATALOGUE, coursePicture, courseSyllabus } from '../../server/src/seed.ts';
+import { CATALOGUE, coursePicture, courseSyllabus } from '@tivora/server/seed';
 import { chromiumArgs, findChromium } from '../checks/chromium.mjs';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
