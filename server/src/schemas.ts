@@ -10,6 +10,9 @@ type ValidationError = Parameters<NonNullable<FastifyServerOptions['schemaErrorF
  */
 export const text = (maxLength = 200) => ({ type: ['string', 'null'], maxLength, pattern: '^[^\\u0000]*$' }) as const;
 
+/** The body `objectBody` lets through, for a route of text fields `K`. */
+export type TextBody<K extends string> = { [key in K]?: string | null } | null;
+
 /** A JSON object body with these fields and no others; no body at all is an empty one. */
 export function objectBody(properties: Record<string, ReturnType<typeof text>> = {}) {
   return { type: ['object', 'null'], properties, additionalProperties: false } as const;

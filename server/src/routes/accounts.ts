@@ -4,11 +4,9 @@ import { bad, HttpError, tooMany } from '../http.ts';
 import type { AttemptLimiter } from '../limiter.ts';
 import { nameKey } from '../names.ts';
 import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../passwords.ts';
-import { objectBody, text } from '../schemas.ts';
+import { objectBody, text, type TextBody } from '../schemas.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-type Texts<K extends string> = { Body: { [key in K]?: string | null } | null };
 
 const loginBody = objectBody({ username: text(), password: text(1024) });
 const registerBody = objectBody({
@@ -27,7 +25,7 @@ export const accountRoutes: FastifyPluginAsync<{ signIns: AttemptLimiter; regist
 ) => {
   const { store, tokens, records } = api;
 
-  api.post<Texts<'username' | 'password'>>('/auth/login/', { schema: { body: loginBody } }, async (request) => {
+  api.post<{ Body: TextBody<'username' | 'password'> }>('/auth/login/', { schema: { body: loginBody } }, async (request) => {
     const username = request.body?.username ?? '';
     const user = username === '' ? undefined : await store.findUserByName(username);
     // counted under the key of the account the name finds, so no spelling of a name
@@ -39,7 +37,7 @@ export const accountRoutes: FastifyPluginAsync<{ signIns: AttemptLimiter; regist
     return { ...(await tokens.issue(user.id, user.token_key)), user: records.userRecord(user) };
   });
 
-  api.post<Texts<'username' | 'password' | 'first_name' | 'last_name' | 'email' | 'user_type'>>(
+  api.post<{ Body: TextBody<'username' | 'password' | 'first_name' | 'last_name' | 'email' | 'user_type'> }>(
     '/auth/register/',
     {
       // one address may open only so many accounts a minute, whatever it sends

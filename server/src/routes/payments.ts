@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { bad } from '../http.ts';
-import { objectBody, text } from '../schemas.ts';
+import { objectBody, text, type TextBody } from '../schemas.ts';
 
 const PHONE = /^\+?[0-9]{9,15}$/;
 
@@ -11,7 +11,7 @@ const payBody = objectBody({ payment_method: text(), phone_number: text(32) });
 export const paymentRoutes: FastifyPluginAsync = async (api) => {
   const { store } = api;
 
-  api.post<{ Params: { slug: string }; Body: { payment_method?: string | null; phone_number?: string | null } | null }>(
+  api.post<{ Params: { slug: string }; Body: TextBody<'payment_method' | 'phone_number'> }>(
     '/courses/:slug/pay/',
     { schema: { body: payBody } },
     async (request) => {
