@@ -20,6 +20,7 @@ const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 declare global {
   interface Window {
     fileAccess: typeof import('../src/platform/fileAccess.web.ts').fileAccess;
+    downloadLimits: typeof import('../src/platform/partialFiles.ts').downloadLimits;
     documentHash(path: string): Promise<string>;
     documentNames(): Promise<string[]>;
   }
@@ -42,7 +43,9 @@ describe('the web download adapter, resumed in Chromium', () => {
       stdin: {
         contents: `
           import { fileAccess, readDocument } from './src/platform/fileAccess.web.ts';
+          import { downloadLimits } from './src/platform/partialFiles.ts';
           window.fileAccess = fileAccess;
+          window.downloadLimits = downloadLimits;
           window.documentHash = async (path) => {
             const bytes = await (await readDocument(path)).arrayBuffer();
             return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -134,6 +137,23 @@ describe('the web download adapter, resumed in Chromium', () => {
       assert.equal(await download(), 'done');
       assert.equal(await stored(), sha(file.body));
       assert.deepEqual(await page.evaluate(() => window.documentNames()), ['lecture.bin']);
+    });
+
+  // the browser's own limits are minutes long; the download keeps Android's, here shortened
+  for (const { name, fault, kept } of [
+    { name: 'a server that never answers the request', fault: (f: RangeFile) => (f.silentTo = 'GET'), kept: false },
+    { name: 'a body that stops mid-way', fault: (f: RangeFile) => (f.stallAfter = SIZE / 2), kept: true },
+  ])
+    it(`${name} ends at the limit with the download message, and the next tap ${kept ? 'resumes' : 'starts afresh'}`, async () => {
+      await start();
+      await page.evaluate(() => (window.downloadLimits.stallMs = 500));
+      fault(file);
+      const started = Date.now();
+      assert.equal(await download(), 'The connection timed out.');
+      assert.ok(Date.now() - started < 5_000, `waited ${Date.now() - started} ms`);
+      assert.equal(await download(), 'done');
+      assert.deepEqual(gets.at(-1)?.range, kept ? `bytes=${SIZE / 2}-` : undefined);
+      assert.equal(await stored(), sha(file.body));
     });
 
   it('two downloads of one file at once are one download', async () => {

@@ -16,6 +16,10 @@ export interface RangeFile {
   cutAfter?: number | null;
   /** Every Range is answered 416, as for a file shorter than the range. */
   refuseRanges?: boolean;
+  /** The next request of this method is never answered: the connection stays open, silent. */
+  silentTo?: 'HEAD' | 'GET' | null;
+  /** The next GET sends this many bytes of its body, then nothing more, its connection held open. */
+  stallAfter?: number | null;
 }
 
 /** If-Range as a server that keeps to RFC 9110 reads it: an exact strong ETag, or the exact Last-Modified. */
@@ -27,6 +31,10 @@ function rangeStillFresh(file: RangeFile, ifRange: string | undefined): boolean 
 
 /** Answers `req` for `file`: HEAD, a whole GET, or a 206 for `Range: bytes=N-`. */
 export function serveRangeFile(file: RangeFile, req: { method: string; headers: IncomingHttpHeaders }, res: ServerResponse): void {
+  if (file.silentTo === req.method) {
+    file.silentTo = null;
+    return;
+  }
   const validators: Record<string, string> = {
     ...(file.etag ? { ETag: file.etag } : {}),
     ...(file.lastModified ? { 'Last-Modified': file.lastModified } : {}),
@@ -57,6 +65,12 @@ export function serveRangeFile(file: RangeFile, req: { method: string; headers: 
   res.writeHead(status, headers);
   if (req.method === 'HEAD') {
     res.end();
+    return;
+  }
+  const stall = file.stallAfter;
+  if (stall !== undefined && stall !== null) {
+    file.stallAfter = null;
+    res.write(payload.subarray(0, stall));
     return;
   }
   const cut = file.cutAfter;

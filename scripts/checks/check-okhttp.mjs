@@ -134,6 +134,16 @@ try {
     dropping.push(server);
   }
 
+  // a peer that takes the connection and never answers: it reads and holds
+  const silentPort = await freePort();
+  const held = [];
+  const silent = createServer((socket) => {
+    held.push(socket);
+    socket.on('error', () => undefined);
+  });
+  await new Promise((resolve, reject) => silent.once('error', reject).listen(silentPort, '127.0.0.1', resolve));
+  dropping.push({ close: () => (held.forEach((socket) => socket.destroy()), silent.close()) });
+
   // the peer: every request it sees, by path, with its method and the hash of its body
   const seenByPeer = [];
   const keytool = tool('keytool');
@@ -190,6 +200,7 @@ try {
     `http://127.0.0.1:${peerPort}`,
     `https://127.0.0.1:${peerTlsPort}`,
     certificate,
+    `http://127.0.0.1:${silentPort}/media/files/notes.pdf`,
   ]);
   if (run.status !== 0) throw new Error(`the check program failed:\n${run.stdout}${run.stderr}`);
   // the service's last log lines are read before they are counted
@@ -282,6 +293,19 @@ try {
       `${hits(`/408/${method}`).length} requests`,
     );
   }
+
+  // a material's HEAD to a peer that never answers: React Native's client waits for ever,
+  // so the app's own limit ends it by cancelling the call, as expo's fetch does on an abort
+  expect(
+    seen('head-silent-unbounded') === 'still-waiting',
+    "without the app's limit a HEAD to a silent peer must still be waiting",
+    seen('head-silent-unbounded'),
+  );
+  expect(
+    /^java\.(io|net)\.\w*Exception:\S+ ended$/.test(seen('head-silent-cancelled')),
+    'a cancelled HEAD to a silent peer must end at once with an IOException',
+    seen('head-silent-cancelled'),
+  );
 } catch (error) {
   failures.push(error instanceof Error ? error.message : String(error));
 } finally {
@@ -295,6 +319,6 @@ if (failures.length > 0) {
   process.exitCode = 1;
 } else {
   console.log(
-    'okhttp check passed: requests after a pause, a refusing first address, a dropped POST sent once, redirects as a browser follows them and a 408 as it came, on OkHttp 4.12',
+    'okhttp check passed: requests after a pause, a refusing first address, a dropped POST sent once, redirects as a browser follows them, a 408 as it came, and a HEAD to a silent peer ended by its cancel, on OkHttp 4.12',
   );
 }

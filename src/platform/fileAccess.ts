@@ -2,7 +2,10 @@ import { DownloadTask, File, Paths } from 'expo-file-system';
 
 import { toJavaUri } from './javaUri';
 import {
+  downloadLimits,
   isStale,
+  stallWatch,
+  TIMED_OUT,
   joinedDownload,
   readRecord,
   recordText,
@@ -50,17 +53,24 @@ function remove(file: File): void {
 /**
  * What the server holds at `url` now, for a download that can be resumed
  * later: its validator and length; null when it gives neither (or the
- * question fails: the download itself then says why).
+ * question fails: the download itself then says why). A server that does not
+ * answer within its limit fails the download: expo's fetch runs on React
+ * Native's OkHttp client, which would wait for ever, and every later tap would
+ * join the wait.
  */
 async function headOf(url: string): Promise<{ validator: string; total: number } | null> {
+  const watch = stallWatch(downloadLimits.headMs);
   try {
-    const reply = await fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'omit' });
+    const reply = await fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'omit', signal: watch.signal });
     if (!reply.ok) return null;
     const validator = validatorOf(reply.headers);
     const total = totalOf(reply.headers);
     return validator !== null && total !== null ? { validator, total } : null;
   } catch {
+    if (watch.timedOut) throw new PlatformError(TIMED_OUT);
     return null;
+  } finally {
+    watch.stop();
   }
 }
 

@@ -1,6 +1,9 @@
 import {
   contentRangeOf,
+  downloadLimits,
   isStale,
+  stallWatch,
+  TIMED_OUT,
   joinedDownload,
   readRecord,
   recordText,
@@ -69,6 +72,9 @@ async function sizeOf(dir: FileSystemDirectoryHandle, name: string): Promise<num
   }
 }
 
+/** The time limit of the request under way. */
+type Limit = { watch: ReturnType<typeof stallWatch> | null };
+
 /** The failure of a reply that is not the file, worded as on Android. */
 const statusError = (status: number) => new Error(`Unable to download a file: HTTP ${status}`);
 
@@ -82,6 +88,7 @@ async function receive(
   part: FileSystemFileHandle,
   from: number,
   total: number | null,
+  limit: Limit,
   onProgress?: (fraction: number | null) => void,
 ): Promise<void> {
   const writable = await part.createWritable({ keepExistingData: from > 0 });
@@ -105,6 +112,7 @@ async function receive(
           break;
         }
         if (chunk.done) break;
+        limit.watch?.poke();
         await writable.write(chunk.value as Uint8Array<ArrayBuffer>);
         received += chunk.value.length;
         report();
@@ -113,7 +121,7 @@ async function receive(
   } finally {
     await writable.close();
   }
-  if (cut !== null) throw new PlatformError('The connection was lost before the file was complete.');
+  if (cut !== null) throw new PlatformError(limit.watch?.timedOut ? TIMED_OUT : 'The connection was lost before the file was complete.');
   if (total !== null && received < total) throw new PlatformError('The connection was lost before the file was complete.');
 }
 
@@ -122,14 +130,20 @@ async function downloadInto(url: string, path: string, names: PartialNames, onPr
   const name = nameOf(path);
   const dir = await folder();
   let record: PartialRecord | null = null;
+  const limit: Limit = { watch: null };
   try {
     record = await recordIn(dir, names.record, { url, path });
     const had = record ? await sizeOf(dir, names.part) : 0;
     const part = (await dir.getFileHandle(names.part, { create: true })) as MovableFileHandle;
-    const get = (headers: Record<string, string> = {}) =>
-      fetch(url, { cache: 'no-store', credentials: 'omit', headers }).catch(() => {
-        throw new PlatformError('Could not connect to the server.');
+    // the browser's own limits are minutes long: the download keeps Android's
+    const get = (headers: Record<string, string> = {}) => {
+      limit.watch?.stop();
+      const current = stallWatch(downloadLimits.stallMs);
+      limit.watch = current;
+      return fetch(url, { cache: 'no-store', credentials: 'omit', headers, signal: current.signal }).catch(() => {
+        throw new PlatformError(current.timedOut ? TIMED_OUT : 'Could not connect to the server.');
       });
+    };
     /** The whole file from its first byte; its record is kept first when it can be resumed. */
     const fresh = async (reply: Response) => {
       if (!reply.ok) {
@@ -141,14 +155,14 @@ async function downloadInto(url: string, path: string, names: PartialNames, onPr
       record = validator !== null && total !== null ? { url, path, validator, total, savedAt: Date.now() } : null;
       if (record) await writeText(dir, names.record, recordText(record));
       else await dir.removeEntry(names.record).catch(() => undefined);
-      await receive(reply, part, 0, total, onProgress);
+      await receive(reply, part, 0, total, limit, onProgress);
     };
     if (record && had > 0 && had < record.total) {
       // the rest of the same file; the whole file again (200) when it changed since
       const reply = await get({ Range: `bytes=${had}-`, 'If-Range': record.validator });
       const range = contentRangeOf(reply.headers.get('content-range'));
       if (reply.status === 206 && range?.start === had && range.total === record.total) {
-        await receive(reply, part, had, record.total, onProgress);
+        await receive(reply, part, had, record.total, limit, onProgress);
       } else if (reply.status === 206 || reply.status === 416) {
         // not the rest of this file: start again from nothing
         await reply.body?.cancel();
@@ -179,6 +193,8 @@ async function downloadInto(url: string, path: string, names: PartialNames, onPr
       await dir.removeEntry(names.record).catch(() => undefined);
     }
     throw platformError(error);
+  } finally {
+    limit.watch?.stop();
   }
 }
 

@@ -3,6 +3,46 @@ import { PlatformError } from './platformError';
 /** File systems here keep at most 255 bytes of a name. */
 const NAME_MAX_BYTES = 255;
 
+/**
+ * How long a download waits on the server. `stallMs`: for its answer, and then
+ * between two pieces of the file: FileSystemDownloadTask's own connect and read
+ * limits (expo-file-system 57.0.7, FileSystemDownloadTask.kt), kept on the web
+ * too. `headMs`: for the question asked before a fresh download, which goes
+ * through fetch, and on Android React Native's OkHttp client has no limit of
+ * its own. Tests shorten them.
+ */
+export const downloadLimits = { stallMs: 60_000, headMs: 30_000 };
+
+/** What a download that waited past its limit says. */
+export const TIMED_OUT = 'The connection timed out.';
+
+/**
+ * An abort signal that fires when `limitMs` pass without a `poke` (each piece
+ * of a body pokes it); `timedOut` tells a time-out from any other failure, since
+ * an aborted fetch may lose its reason on Android. Stopping it ends the watch.
+ *
+ *   const watch = stallWatch(downloadLimits.stallMs);
+ *   await fetch(url, { signal: watch.signal });
+ */
+export function stallWatch(limitMs: number) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const watch = {
+    signal: controller.signal,
+    timedOut: false,
+    poke() {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        watch.timedOut = true;
+        controller.abort();
+      }, limitMs);
+    },
+    stop: () => clearTimeout(timer),
+  };
+  watch.poke();
+  return watch;
+}
+
 /** A kept partial download older than this is swept at start. */
 export const KEEP_PARTIAL_MS = 7 * 24 * 60 * 60 * 1000;
 

@@ -13,6 +13,7 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.Future;
 import java.util.concurrent.TimeUnit;
+import java.util.concurrent.TimeoutException;
 
 import javax.net.ssl.SSLContext;
 import javax.net.ssl.TrustManagerFactory;
@@ -57,6 +58,7 @@ public final class HttpClientCheck {
     String peer = args[3];
     String peerHttps = args[4];
     String peerCertificate = args[5];
+    String silent = args[6];
     int servicePort = Integer.parseInt(service.substring(service.lastIndexOf(':') + 1));
 
     OkHttpClient.Builder reactNative = new OkHttpClient.Builder()
@@ -91,6 +93,10 @@ public final class HttpClientCheck {
     cases.add(() -> "get-408 " + outcome(() -> get(peer + "/408/get", null)));
     cases.add(() -> "post-408 " + outcome(() -> post(peer + "/408/post", body, null)));
 
+    // a HEAD to a peer that never answers: unbounded on React Native's client, ended by a cancel
+    cases.add(() -> "head-silent-unbounded " + waitingAfter(silent, 3_000));
+    cases.add(() -> "head-silent-cancelled " + cancelledAfter(silent, 500));
+
     ExecutorService pool = Executors.newFixedThreadPool(cases.size());
     List<Future<String>> results = pool.invokeAll(cases);
     for (Future<String> result : results) System.out.println(result.get());
@@ -100,6 +106,40 @@ public final class HttpClientCheck {
 
   interface Exchange {
     String run() throws IOException;
+  }
+
+  /** expo's fetch's call, with no limit of its own (no call timeout, as NativeRequest.kt makes it). */
+  private static Call head(String url) {
+    return appClient.newBuilder().cookieJar(CookieJar.NO_COOKIES).build().newCall(new Request.Builder().url(url).head().build());
+  }
+
+  /** "still-waiting" when the HEAD has no answer after `ms`; it is cancelled then. */
+  private static String waitingAfter(String url, long ms) throws InterruptedException {
+    Call call = head(url);
+    ExecutorService runner = Executors.newSingleThreadExecutor();
+    Future<String> result = runner.submit(() -> outcome(() -> send(call)));
+    try {
+      return "answered:" + result.get(ms, TimeUnit.MILLISECONDS);
+    } catch (TimeoutException e) {
+      return "still-waiting";
+    } catch (java.util.concurrent.ExecutionException e) {
+      return "failed:" + e.getCause();
+    } finally {
+      call.cancel();
+      runner.shutdownNow();
+    }
+  }
+
+  /** The HEAD's outcome when the app cancels it after `ms` (an abort of expo's fetch), and whether it ended within 2 s of that. */
+  private static String cancelledAfter(String url, long ms) {
+    Call call = head(url);
+    java.util.concurrent.ScheduledExecutorService timer = Executors.newSingleThreadScheduledExecutor();
+    long start = System.nanoTime();
+    timer.schedule(call::cancel, ms, TimeUnit.MILLISECONDS);
+    String result = outcome(() -> send(call));
+    long took = (System.nanoTime() - start) / 1_000_000;
+    timer.shutdownNow();
+    return result + " " + (took < ms + 2_000 ? "ended" : "late:" + took);
   }
 
   private static String twice(Exchange exchange) throws InterruptedException {

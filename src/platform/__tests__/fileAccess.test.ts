@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 
-import { DOCUMENTS_URI, deviceFiles, taskRequests } from '../../../test/fakes';
+import { DOCUMENTS_URI, deviceFiles, downloads, taskRequests } from '../../../test/fakes';
 import { startServer } from '../../../test/httpServer';
 import { fileBody, serveRangeFile, type RangeFile } from '../../../test/rangeFile';
 import { fileAccess } from '../fileAccess';
-import { KEEP_PARTIAL_MS, partialNames, recordText } from '../partialFiles';
+import { KEEP_PARTIAL_MS, downloadLimits, partialNames, recordText } from '../partialFiles';
 
 const sha = (bytes: Uint8Array | undefined) =>
   createHash('sha256')
@@ -104,6 +104,38 @@ describe('a material download that drops, tapped again', () => {
     taskRequests.length = 0;
     await Promise.all([fileAccess.download(url(), path()), fileAccess.download(url(), path())]);
     expect(taskRequests.map((r) => r.range)).toEqual([`bytes=${SIZE / 2}-`]);
+    expect(sha(deviceFiles.get(target()))).toBe(sha(file.body));
+  });
+});
+
+describe('a server that stops answering', () => {
+  const TIMED_OUT = 'The connection timed out.';
+  const defaults = { ...downloadLimits };
+  afterEach(() => {
+    Object.assign(downloadLimits, defaults);
+    downloads.reset();
+  });
+
+  it('the question before a fresh download ends at its limit with the download message, and the next tap starts afresh', async () => {
+    // expo's fetch on React Native's OkHttp client, which has no limit of its own
+    downloadLimits.headMs = 300;
+    file.silentTo = 'HEAD';
+    const started = Date.now();
+    await expect(fileAccess.download(url(), path())).rejects.toThrow(TIMED_OUT);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(deviceFiles.size).toBe(0);
+    // the stuck question is not joined: this tap asks again and downloads
+    await fileAccess.download(url(), path());
+    expect(sha(deviceFiles.get(target()))).toBe(sha(file.body));
+  });
+
+  it('a body that stops mid-way ends at the download task read limit, keeping what came for the next tap', async () => {
+    downloads.timeoutMs = 300;
+    file.stallAfter = SIZE / 2;
+    await expect(fileAccess.download(url(), path())).rejects.toThrow(TIMED_OUT);
+    expect(deviceFiles.get(partial())?.length).toBe(SIZE / 2);
+    await fileAccess.download(url(), path());
+    expect(gets().at(-1)?.headers.range).toBe(`bytes=${SIZE / 2}-`);
     expect(sha(deviceFiles.get(target()))).toBe(sha(file.body));
   });
 });
