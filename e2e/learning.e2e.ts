@@ -111,7 +111,7 @@ describe('learning journeys', () => {
       assert.equal(await page.getByTestId('video-seek-bar').evaluate((e) => getComputedStyle(e).touchAction), 'pan-y');
       // the keyboard reaches the seek bar and moves it a few seconds a press, its value in words
       const seekBar = page.getByRole('slider', { name: 'Video position' });
-      await page.waitForFunction(() => Number(document.querySelector('[role="slider"]')?.getAttribute('aria-valuemax')) > 10);
+      await page.waitForFunction(() => Number(document.querySelector('[role="slider"]')?.getAttribute('aria-valuemax')) >= 10);
       await page.getByRole('button', { name: 'Play video' }).focus();
       await page.keyboard.press('Tab');
       assert.equal(await seekBar.evaluate((e) => e === document.activeElement), true, 'Tab moves from the play overlay to the seek bar');

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render, screen, userEvent } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 
 import { AppProviders } from '../src/AppProviders';
@@ -89,4 +89,44 @@ export function pressAndroidBack(): boolean {
   } finally {
     exit.mockRestore();
   }
+}
+
+/**
+ * What TalkBack can reach now, in its reading order: each element it stops
+ * on, as its name, role and disabled state ("Enrolled, button, disabled").
+ * A shown React Native Modal is a dialog window of its own on Android
+ * (react-native 0.86.3, ReactModalHostView.kt), and TalkBack reads only the
+ * topmost window, so nothing beneath one is listed.
+ */
+/** The part of react-test-renderer's instance read here (its package ships no types). */
+interface ReactTestInstance {
+  type: unknown;
+  props: Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- a host view's props, any kind
+  children: (ReactTestInstance | string)[];
+  findAll(test: (node: ReactTestInstance) => boolean, options?: { deep: boolean }): ReactTestInstance[];
+}
+
+export function talkBackView(): string[] {
+  const hostNodes = (node: ReactTestInstance): ReactTestInstance[] => node.findAll((n) => typeof n.type === 'string', { deep: true });
+  const modals = hostNodes(screen.root as ReactTestInstance).filter((n) => n.type === 'Modal');
+  const window = modals.at(-1) ?? (screen.root as ReactTestInstance);
+  const stops: string[] = [];
+  const visit = (node: ReactTestInstance, insideStop: boolean) => {
+    if (isHiddenFromAccessibility(node as Parameters<typeof isHiddenFromAccessibility>[0])) return;
+    const isHost = typeof node.type === 'string';
+    const stop = isHost && !insideStop && (node.props.accessible === true || node.type === 'Text' || node.type === 'TextInput');
+    if (stop) {
+      const name = node.props.accessibilityLabel ?? textOf(node);
+      const role = node.props.role ?? node.props.accessibilityRole;
+      const disabled = node.props.accessibilityState?.disabled === true;
+      stops.push([name, role, disabled ? 'disabled' : null].filter(Boolean).join(', '));
+    }
+    for (const child of node.children) if (typeof child !== 'string') visit(child, insideStop || stop);
+  };
+  visit(window, false);
+  return stops;
+}
+
+function textOf(node: ReactTestInstance): string {
+  return node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
 }

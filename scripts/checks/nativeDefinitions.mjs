@@ -226,6 +226,9 @@ function hostComponents(roots, expo) {
         /(?:codegenNativeComponent|NativeComponentRegistry\.get|requireNativeComponent|createReactNativeComponentClass)\s*(?:<[^>]*>)?\s*\(\s*['"](\w+)['"]/g,
       ))
         names.add(name);
+      // a codegen component with a paper name is created under that name (Modal's RCTModalHostView)
+      for (const [, name] of source.matchAll(/codegenNativeComponent[\s\S]{0,300}?paperComponentName\s*:\s*['"](\w+)['"]/g))
+        names.add(name);
     }
   }
   const adapters = [...expo].flatMap(([module, { views }]) =>

@@ -4,11 +4,25 @@ import { bad, notFound } from './http.ts';
 
 type ValidationError = Parameters<NonNullable<FastifyServerOptions['schemaErrorFormatter']>>[0][number];
 
+const NO_NUL = '^[^\\u0000]*$';
+
+/** Each field as a learner knows it, for the sentences that name one. */
+const FIELD_WORDS: Record<string, string> = {
+  username: 'Username',
+  password: 'Password',
+  first_name: 'First name',
+  last_name: 'Last name',
+  email: 'Email',
+  user_type: 'Account type',
+  payment_method: 'Payment method',
+  phone_number: 'Phone number',
+};
+
 /**
  * A text field: absent or null reads as empty. No NUL, which PostgreSQL cannot
  * store and no name or address needs, so both databases refuse the same.
  */
-export const text = (maxLength = 200) => ({ type: ['string', 'null'], maxLength, pattern: '^[^\\u0000]*$' }) as const;
+export const text = (maxLength = 200) => ({ type: ['string', 'null'], maxLength, pattern: NO_NUL }) as const;
 
 /** The body `objectBody` lets through, for a route of text fields `K`. */
 export type TextBody<K extends string> = { [key in K]?: string | null } | null;
@@ -33,20 +47,21 @@ export const AJV_OPTIONS = { customOptions: { coerceTypes: false, removeAddition
 
 /**
  * The first thing a schema refused, as the sentence the client shows. A field
- * is named only by the schema's own key: an answer repeats no text a client sent.
+ * is named in the words of the form it comes from, found by the schema's own
+ * key: an answer repeats no text a client sent.
  */
 export function schemaErrorFormatter(errors: ValidationError[], part: string): Error {
   if (part === 'params') return notFound();
   const error = errors[0];
-  const field = error?.instancePath.slice(1) ?? '';
+  const key = error?.instancePath.slice(1) ?? '';
   if (error === undefined) return bad('The request is not valid.');
-  if (field === '')
-    return error.keyword === 'additionalProperties' ? bad('Unknown field.') : bad('The request body must be a JSON object.');
+  const field = FIELD_WORDS[key] ?? 'A field';
+  if (key === '') return error.keyword === 'additionalProperties' ? bad('Unknown field.') : bad('The request body must be a JSON object.');
   switch (error.keyword) {
     case 'type':
       return bad(`${field} must be a text.`);
     case 'pattern':
-      return bad(`${field} may not contain a NUL character.`);
+      return error.params.pattern === NO_NUL ? bad(`${field} may not contain a NUL character.`) : bad('The request is not valid.');
     case 'maxLength':
       return bad(`${field} is too long.`);
     default:

@@ -166,7 +166,7 @@ for (const backend of BACKENDS) {
     });
 
     describe('what each route takes in', () => {
-      // an answer names a field only by the service's own key, counts a length in
+      // an answer names a field in the form's words, counts a length in
       // characters, and never turns a number into a text or drops a field unsaid
       const rows: {
         name: string;
@@ -184,7 +184,7 @@ for (const backend of BACKENDS) {
           path: 'auth/login/',
           body: { username: 'a', password: 'p'.repeat(1025) },
           status: 400,
-          error: 'password is too long.',
+          error: 'Password is too long.',
         },
         {
           name: 'a sign-in name over 200',
@@ -192,7 +192,7 @@ for (const backend of BACKENDS) {
           path: 'auth/login/',
           body: { username: 'u'.repeat(201), password: 'p' },
           status: 400,
-          error: 'username is too long.',
+          error: 'Username is too long.',
         },
         {
           name: 'null fields, read as empty',
@@ -208,7 +208,7 @@ for (const backend of BACKENDS) {
           path: 'auth/register/',
           body: { username: 12345, password: 'secret12' },
           status: 400,
-          error: 'username must be a text.',
+          error: 'Username must be a text.',
         },
         {
           name: 'a list for an e-mail',
@@ -216,7 +216,7 @@ for (const backend of BACKENDS) {
           path: 'auth/register/',
           body: { username: 'listmail', password: 'secret12', email: ['a@b.c'] },
           status: 400,
-          error: 'email must be a text.',
+          error: 'Email must be a text.',
         },
         {
           name: 'a first name over 150',
@@ -224,7 +224,7 @@ for (const backend of BACKENDS) {
           path: 'auth/register/',
           body: { username: 'longfirst', password: 'secret12', first_name: 'f'.repeat(151) },
           status: 400,
-          error: 'first_name is too long.',
+          error: 'First name is too long.',
         },
         // a length counts characters: 150 emoji are 300 UTF-16 units
         {
@@ -240,7 +240,59 @@ for (const backend of BACKENDS) {
           path: 'auth/register/',
           body: { username: 'emoji151', password: 'secret12', last_name: '\u{1F600}'.repeat(151) },
           status: 400,
-          error: 'last_name is too long.',
+          error: 'Last name is too long.',
+        },
+        // a name of letters and digits of any script; a password counted in characters
+        ...[
+          { name: 'a name with an accent, composed', username: 'Jos\u00e9', status: 201 },
+          {
+            name: 'the same name with a combining accent, one account with it',
+            username: 'Jose\u0301',
+            status: 400,
+            error: 'A user with that username already exists.',
+          },
+          { name: 'a name of Arabic-Indic digits', username: '\u0661\u0662\u0663\u0664', status: 201 },
+          { name: 'a name in Greek', username: '\u03b1\u03b8\u03b7\u03bd\u03ac', status: 201 },
+          {
+            name: 'a name with a space',
+            username: 'ann lee',
+            status: 400,
+            error: 'Username may contain only letters, digits and @ . + - _.',
+          },
+          {
+            name: 'a name with an emoji',
+            username: 'ann\u{1F600}',
+            status: 400,
+            error: 'Username may contain only letters, digits and @ . + - _.',
+          },
+          {
+            name: 'a name with a zero-width joiner',
+            username: 'an\u200dn',
+            status: 400,
+            error: 'Username may contain only letters, digits and @ . + - _.',
+          },
+        ].map(({ name, username, status, error }) => ({
+          name,
+          method: 'POST',
+          path: 'auth/register/',
+          body: { username, password: 'secret12' },
+          status,
+          error,
+        })),
+        {
+          name: 'a password of three emoji, six UTF-16 units',
+          method: 'POST',
+          path: 'auth/register/',
+          body: { username: 'threeemoji', password: '\u{1F600}'.repeat(3) },
+          status: 400,
+          error: 'Password must be at least 6 characters.',
+        },
+        {
+          name: 'a password of six emoji',
+          method: 'POST',
+          path: 'auth/register/',
+          body: { username: 'sixemoji', password: '\u{1F600}'.repeat(6) },
+          status: 201,
         },
         {
           name: 'a JSON text for a body',
@@ -284,7 +336,7 @@ for (const backend of BACKENDS) {
           body: { payment_method: 'ecocash', phone_number: 771234567 },
           signedIn: true,
           status: 400,
-          error: 'phone_number must be a text.',
+          error: 'Phone number must be a text.',
         },
         {
           name: 'a phone over 32',
@@ -293,7 +345,7 @@ for (const backend of BACKENDS) {
           body: { payment_method: 'ecocash', phone_number: '7'.repeat(33) },
           signedIn: true,
           status: 400,
-          error: 'phone_number is too long.',
+          error: 'Phone number is too long.',
         },
         {
           name: 'a field to a completion',

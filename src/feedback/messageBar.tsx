@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { barText } from './barText';
+
 export interface MessageBarProps {
   text: string;
   color?: string;
@@ -16,6 +18,7 @@ export function MessageBar({ text, color, durationMs, onDismiss }: MessageBarPro
       onDismiss={onDismiss}
       duration={durationMs}
       style={color ? { backgroundColor: color } : undefined}
+      theme={color ? { colors: { inverseOnSurface: barText(color) } } : undefined}
       wrapperStyle={styles.wrapper}
       accessibilityLiveRegion="polite"
       role="alert"

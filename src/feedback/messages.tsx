@@ -1,9 +1,24 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import { lazyModule } from '../loading/lazyModule';
 import type { MessageBarProps } from './messageBar';
+import { PlainMessageBar } from './plainMessageBar';
 
 export const MESSAGE_DURATION_MS = 4000;
+
+/** How long a message waits for the bar's code before it is drawn without it. */
+export const BAR_WAIT_MS = 1000;
 
 interface Message {
   id: number;
@@ -36,24 +51,33 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   }, [current?.id]);
   // already fetched (a provider mounted after the pages came): drawn with the first message
   const [Bar, setBar] = useState<ComponentType<MessageBarProps> | null>(() => fetchMessageBar.ready() ?? null);
+  // the message drawn without the bar's code, which failed or was slow to come;
+  // it stays so drawn for its whole time, and the next message asks for the code again
+  const [plainFor, setPlainFor] = useState<number | null>(null);
   useEffect(() => {
     if (current === undefined || Bar !== null) return;
     let live = true;
-    // offline, the messages wait; the next one asks for the bar again
-    fetchMessageBar().then(
-      (component) => live && setBar(() => component),
-      () => undefined,
-    );
+    const drawPlain = () => live && setPlainFor(current.id);
+    const timer = setTimeout(drawPlain, BAR_WAIT_MS);
+    fetchMessageBar().then((component) => live && setBar(() => component), drawPlain);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
-  }, [current, Bar, queue.length]);
+  }, [current, Bar]);
+  const shown = current === undefined ? null : plainFor === current.id ? PlainMessageBar : Bar;
   return (
     <MessagesContext.Provider value={value}>
       {children}
-      {current !== undefined && Bar !== null ? (
-        <Bar key={current.id} text={current.text} color={current.color} durationMs={MESSAGE_DURATION_MS} onDismiss={dismiss} />
-      ) : null}
+      {current !== undefined && shown !== null
+        ? createElement(shown, {
+            key: current.id,
+            text: current.text,
+            color: current.color,
+            durationMs: MESSAGE_DURATION_MS,
+            onDismiss: dismiss,
+          })
+        : null}
     </MessagesContext.Provider>
   );
 }

@@ -103,5 +103,11 @@ export type IconGlyphProps = { name: string; size: number; color?: string };
 /** The first whole character (extended grapheme cluster) of a text; the empty text for an empty one. */
 export type FirstGrapheme = (text: string) => string;
 
-/** While `open`, a dialog is up; once it closes, keyboard focus goes back to the control that had it when it opened. */
-export type FocusReturnHook = (open: boolean) => void;
+/**
+ * The props that make a Pressable button disabled to screen readers while it
+ * keeps the keyboard's focus: spread them on the Pressable.
+ */
+export type DisabledButtonHook = (disabled: boolean) => { disabled?: boolean; ref?: (element: unknown) => void };
+
+/** While `active`, the page beneath a dialog takes no focus, key, touch or screen reader. */
+export type InertPageHook = (active: boolean) => void;

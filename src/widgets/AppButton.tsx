@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, type IconName } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';
+import { useDisabledButton } from '../platform/disabledButton';
 import { Icon } from './Icon';
 import { Spinner } from './Spinner';
 
@@ -10,29 +11,40 @@ interface Props {
   /** No action disables the button. */
   onPress?: () => void;
   busy?: boolean;
+  /** Disabled because what it does is done ("Enrolled", "Completed"): it keeps its fill. */
+  done?: boolean;
   icon?: IconName;
   color?: string;
   testID?: string;
 }
 
 /**
- * The raised, fully rounded button of the theme. A disabled button keeps its
- * fill (a green "Enrolled") and its focus; while busy a small white spinner replaces the label.
+ * The raised, fully rounded button of the theme. A disabled button is
+ * disabled to screen readers on both platforms and looks it: dimmed, unless it
+ * is done (a green "Enrolled" keeps its fill) or busy (a small white spinner
+ * replaces the label). A button that turns disabled under the keyboard keeps
+ * its focus.
  *
  *   <AppButton label="Pay" onPress={pay} />
  */
-export function AppButton({ label, onPress, busy = false, icon, color = AppColors.primary, testID }: Props) {
+export function AppButton({ label, onPress, busy = false, done = false, icon, color = AppColors.primary, testID }: Props) {
   const disabled = busy || onPress === undefined;
+  const disabledState = useDisabledButton(disabled);
   return (
-    // disabled for taps and screen readers, but still able to hold focus: a
-    // button that turns busy or "Enrolled" under the keyboard keeps it
     <Pressable
       role="button"
       accessibilityLabel={label}
-      aria-disabled={disabled}
+      {...disabledState}
+      aria-busy={busy}
       onPress={disabled ? undefined : onPress}
       android_ripple={disabled ? undefined : RIPPLE}
-      style={({ pressed }) => [AppStyles.button, { backgroundColor: color }, pressed && !disabled && styles.pressed]}
+      style={({ pressed }) => [
+        AppStyles.button,
+        { backgroundColor: color },
+        pressed && !disabled && styles.pressed,
+        disabled && styles.inert,
+        disabled && !busy && !done && styles.dimmed,
+      ]}
       testID={testID}
     >
       {busy ? (
@@ -56,4 +68,7 @@ const styles = StyleSheet.create({
   // the label's line height, so the button keeps its size while busy
   busy: { height: 22, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.9 },
+  inert: { cursor: 'auto' },
+  // Material's disabled look: the fill and label at about half strength
+  dimmed: { opacity: 0.5 },
 });

@@ -8,6 +8,11 @@ import { objectBody, text, type TextBody } from '../schemas.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+// letters and digits of any script, their combining marks ("José" typed as J o s e ◌́)
+// and @ . + - _; name keys fold each name to one form, so no two spellings share an
+// account. Every name the older ASCII-only rule took is taken still
+const USERNAME = /^[\p{L}\p{M}\p{Nd}.@+_-]+$/u;
+
 const loginBody = objectBody({ username: text(), password: text(1024) });
 const registerBody = objectBody({
   username: text(150),
@@ -53,8 +58,9 @@ export const accountRoutes: FastifyPluginAsync<{ signIns: AttemptLimiter; regist
       const email = (body.email ?? '').trim();
       const userType = body.user_type || 'student';
       if (username === '') throw bad('Username is required.');
-      if (!/^[\w.@+-]+$/.test(username)) throw bad('Username may contain only letters, digits and @ . + - _.');
-      if (password.length < 6) throw bad('Password must be at least 6 characters.');
+      if (!USERNAME.test(username)) throw bad('Username may contain only letters, digits and @ . + - _.');
+      // characters, as every other length here counts: three emoji are three
+      if ([...password].length < 6) throw bad('Password must be at least 6 characters.');
       if (email !== '' && !EMAIL.test(email)) throw bad('Enter a valid email address.');
       if (userType !== 'student') throw bad('Only student accounts can be created here.');
       const id = await store.createUser({

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { MESSAGE_DURATION_MS, MessageBarProvider, useMessages } from '../messages';
+import { PlainMessageBar } from '../plainMessageBar';
 
 // a file of its own: the bar's code, once fetched, stays for the whole run
 let mockOffline = true;
@@ -20,7 +21,7 @@ function Show() {
   );
 }
 
-it('keeps the messages while the bar cannot be fetched, and asks again with the next one', async () => {
+it('shows a message in its turn while the bar cannot be fetched, and asks for the bar again with the next one', async () => {
   jest.useFakeTimers();
   render(
     <PaperProvider>
@@ -30,16 +31,19 @@ it('keeps the messages while the bar cannot be fetched, and asks again with the 
     </PaperProvider>,
   );
   fireEvent.press(screen.getByRole('button', { name: 'show' }));
-  await act(() => jest.advanceTimersByTimeAsync(100));
-  expect(screen.queryByTestId('message-bar')).toBeNull();
+  // drawn without the bar's code, announced as the bar is, for its full time
+  const plain = await screen.findByRole('alert');
+  expect(within(plain).getByText('while offline')).toBeTruthy();
+  expect(plain.props.accessibilityLiveRegion).toBe('polite');
+  act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS - 100));
+  expect(screen.getByText('while offline')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(200));
+  expect(screen.queryByText('while offline')).toBeNull();
 
   mockOffline = false;
   fireEvent.press(screen.getByRole('button', { name: 'show' }));
-  // the waiting message shows first, for its full time, then the new one
-  expect(await screen.findByText('while offline')).toBeTruthy();
-  act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS - 100));
-  expect(screen.getByText('while offline')).toBeTruthy();
-  act(() => jest.advanceTimersByTime(1_000));
+  // back online, the next message is Paper's Snackbar
   expect(await screen.findByText('back online')).toBeTruthy();
+  expect(screen.UNSAFE_queryByType(PlainMessageBar)).toBeNull();
   jest.useRealTimers();
 });

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { AppColors } from '../../core/theme/AppColors';
+import { contrastRatio } from '../../core/theme/contrast';
+import { barText } from '../barText';
 import { MESSAGE_DURATION_MS, MessageBarProvider, useMessages } from '../messages';
 
 function Trigger() {
@@ -40,7 +43,17 @@ describe('message bars', () => {
     act(() => jest.advanceTimersByTime(1_000));
     expect(screen.getByText('second')).toBeTruthy();
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#4CAF50' });
+    // its text reads on that green: the theme's own light text is 2.3:1 there
+    const textColor = StyleSheet.flatten(screen.getByText('second').props.style).color as string;
+    expect(contrastRatio(textColor, '#4CAF50')).toBeGreaterThanOrEqual(4.5);
     expect(screen.getByTestId('message-bar').props.role ?? screen.getByTestId('message-bar').props.accessibilityRole).toBe('alert');
+  });
+
+  it.each([
+    { name: 'a success', color: AppColors.success },
+    { name: 'a failed enrolment', color: AppColors.danger },
+  ])('the text of $name bar reads on its colour', ({ color }) => {
+    expect(contrastRatio(barText(color), color)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('fails loudly outside its provider', () => {

@@ -68,14 +68,7 @@ export function CourseDetailScreen({ route }: Props) {
 
   return (
     <View style={styles.page}>
-      <Animated.FlatList
-        data={rows}
-        keyExtractor={(row) => row.key}
-        renderItem={renderRow}
-        {...pinned.listProps}
-        removeClippedSubviews={!isWeb}
-        initialNumToRender={12}
-      />
+      {/* first, so Back and the title come first to the keyboard and screen readers */}
       <PinnedHeader
         scrollY={pinned.scrollY}
         expandedHeight={EXPANDED}
@@ -87,6 +80,14 @@ export function CourseDetailScreen({ route }: Props) {
         iconOpacity={0.25}
         title={CourseDetail.title(_course)}
         titleStyle={styles.headerTitle}
+      />
+      <Animated.FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderRow}
+        {...pinned.listProps}
+        removeClippedSubviews={!isWeb}
+        initialNumToRender={12}
       />
       <PaymentDialog
         visible={enrolment.paymentOpen}

@@ -5,6 +5,7 @@ import { CourseDetail, Stage } from '../../core/records/courseDetail';
 import { Lesson } from '../../core/records/lesson';
 import { priceChipText } from '../../core/records/price';
 import { SMALL_GREY } from '../../core/theme/shades';
+import { readableText } from '../../core/theme/contrast';
 import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColors';
 import { useAppNavigation } from '../../navigation/routes';
 import { AppButton } from '../../widgets/AppButton';
@@ -85,7 +86,9 @@ export function CourseIntro({
           <Text style={styles.categoryLabel}>{CourseDetail.categoryDisplay(course)}</Text>
         </View>
         <View style={[styles.chip, { backgroundColor: withOpacity(priceColor, 0.12) }]}>
-          <Text style={[styles.chipText, { color: priceColor }]}>{priceChipText(course)}</Text>
+          <Text style={[styles.chipText, { color: readableText(priceColor, withOpacity(priceColor, 0.12), AppColors.background) }]}>
+            {priceChipText(course)}
+          </Text>
         </View>
       </View>
       <View style={styles.stats}>
@@ -98,6 +101,7 @@ export function CourseIntro({
         label={enrolled ? 'Enrolled' : 'Enroll Now'}
         icon={enrolled ? 'check-circle' : 'school'}
         color={enrolled ? AppColors.success : color}
+        done={enrolled}
         onPress={enrolled || enrolling ? undefined : onEnroll}
         testID="enroll-button"
       />
@@ -155,7 +159,9 @@ export function LessonRow({ lesson, enrolled, color }: { lesson: JsonObject; enr
   const body = (
     <>
       <Icon name={lessonIcon(Lesson.lessonType(lesson))} size={22} color={locked ? AppColors.divider : color} />
-      <Text style={[styles.lessonTitle, { color: locked ? AppColors.textLight : AppColors.textDark }]}>{Lesson.title(lesson)}</Text>
+      <Text style={[styles.lessonTitle, { color: locked ? readableText(AppColors.textLight, AppColors.background) : AppColors.textDark }]}>
+        {Lesson.title(lesson)}
+      </Text>
       {locked ? (
         <View role="img" accessibilityLabel="Locked">
           <Icon name="lock" size={16} color={AppColors.divider} />

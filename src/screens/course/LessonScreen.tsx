@@ -156,6 +156,7 @@ export function LessonScreen({ route }: Props) {
           label={_completed ? 'Completed' : 'Mark as Complete'}
           icon={_completed ? 'check-circle' : 'check'}
           color={_completed ? AppColors.success : AppColors.primary}
+          done={_completed}
           onPress={_completed ? undefined : () => void _markComplete()}
           testID="complete-button"
         />

@@ -36,8 +36,11 @@ const SEEK_PADDING = 8;
 const SEEK_STEP_S = 5;
 
 /** A position as a listener hears it: "1:05", "1:02:09". */
+/** Whole seconds, as a clock shows them: the slider's numbers and its words round alike. */
+const wholeSeconds = (seconds: number) => Math.max(0, Math.floor(seconds));
+
 function clockText(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
+  const whole = wholeSeconds(seconds);
   const [h, m, s] = [Math.floor(whole / 3600), Math.floor((whole % 3600) / 60), whole % 60];
   const two = (n: number) => String(n).padStart(2, '0');
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
@@ -99,8 +102,8 @@ function SeekBar({ player }: { player: LessonVideoPlayer }) {
       role="slider"
       accessibilityLabel="Video position"
       aria-valuemin={0}
-      aria-valuemax={Math.round(duration)}
-      aria-valuenow={Math.round(time.currentTime)}
+      aria-valuemax={wholeSeconds(duration)}
+      aria-valuenow={wholeSeconds(time.currentTime)}
       aria-valuetext={`${clockText(time.currentTime)} of ${clockText(duration)}`}
       focusable
       accessibilityActions={SEEK_ACTIONS}

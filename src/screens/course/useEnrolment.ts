@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { ApiService } from '../../core/api/ApiService';
 import { errorText } from '../../core/api/AppException';
@@ -20,6 +20,9 @@ export function useEnrolment(slug: string, reload: () => Promise<void>) {
   const [_enrolling, setEnrolling] = useState(false);
   const [paymentOpen, setPaymentOpen] = useState(false);
   const [phone, setPhone] = useState('');
+  // the payment under way, settling to whether it went through: an enrolment
+  // that meets "payment required" meanwhile waits for it rather than ask again
+  const payment = useRef<Promise<boolean> | null>(null);
 
   const _showPaymentDialog = () => {
     setPhone('');
@@ -31,6 +34,9 @@ export function useEnrolment(slug: string, reload: () => Promise<void>) {
     setPhone('');
   };
 
+  // false when no payment is under way, or when the one under way failed
+  const paymentWentThrough = async () => (payment.current ? await payment.current : false);
+
   const _enroll = async () => {
     setEnrolling(true);
     try {
@@ -40,7 +46,7 @@ export function useEnrolment(slug: string, reload: () => Promise<void>) {
           messages.show('Enrolled successfully!', { color: AppColors.success });
           void reload();
         }
-      } else if (EnrolReply.requiresPayment(answer) && isShown()) {
+      } else if (EnrolReply.requiresPayment(answer) && !(await paymentWentThrough()) && isShown()) {
         _showPaymentDialog();
       }
     } catch (error) {
@@ -52,13 +58,21 @@ export function useEnrolment(slug: string, reload: () => Promise<void>) {
 
   const _pay = async (phoneNumber: string) => {
     _closePaymentDialog();
+    const request = ApiService.payCourse(slug, phoneNumber);
+    const settled = request.then(
+      () => true,
+      () => false,
+    );
+    payment.current = settled;
     try {
-      await ApiService.payCourse(slug, phoneNumber);
+      await request;
       if (!isShown()) return;
       messages.show('Payment successful! Enrolled.', { color: AppColors.success });
       void reload();
     } catch (error) {
       if (isShown()) messages.show(errorText(error));
+    } finally {
+      if (payment.current === settled) payment.current = null;
     }
   };
 

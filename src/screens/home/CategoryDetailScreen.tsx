@@ -76,6 +76,17 @@ export function CategoryDetailScreen({ route }: Props) {
 
   return (
     <View style={styles.page}>
+      {/* first, so Back and the title come first to the keyboard and screen readers */}
+      <PinnedHeader
+        scrollY={pinned.scrollY}
+        expandedHeight={EXPANDED}
+        color={color}
+        fadeTo={0.6}
+        icon={AppColors.categoryIcon(categoryKey)}
+        iconSize={60}
+        iconOpacity={0.3}
+        title={categoryName || Category.name(_category)}
+      />
       {page._loading ? (
         <View style={[styles.center, { paddingTop: pinned.space }]}>
           <Spinner color={color} accessibilityLabel="Loading" />
@@ -91,16 +102,6 @@ export function CategoryDetailScreen({ route }: Props) {
           {...COURSE_CARD_LIST}
         />
       )}
-      <PinnedHeader
-        scrollY={pinned.scrollY}
-        expandedHeight={EXPANDED}
-        color={color}
-        fadeTo={0.6}
-        icon={AppColors.categoryIcon(categoryKey)}
-        iconSize={60}
-        iconOpacity={0.3}
-        title={categoryName || Category.name(_category)}
-      />
     </View>
   );
 }

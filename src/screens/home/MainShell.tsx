@@ -1,7 +1,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isWeb } from '../../platform/platform';
 
 import { AppColors, type IconName } from '../../core/theme/AppColors';
 import { AppStyles } from '../../core/theme/AppTheme';
@@ -22,9 +24,19 @@ const TABS: readonly { key: TabKey; label: string; icon: IconName; screen: Compo
   { key: 'parents', label: 'Parents', icon: 'chat-outline', screen: ParentsScreen },
 ];
 
+/** Where an arrow key, Home or End moves the keyboard's focus in the tab list of `count`. */
+const TAB_MOVES: Record<string, (from: number, count: number) => number> = {
+  ArrowRight: (from, count) => (from + 1) % count,
+  ArrowLeft: (from, count) => (from - 1 + count) % count,
+  Home: () => 0,
+  End: (_from, count) => count - 1,
+};
+
 /**
  * Five tabs; only the current tab's screen exists, created anew on every
- * switch. The tab is the page's argument, so each tab has its own address and
+ * switch. On the web the tab list is one stop of the Tab key (the selected
+ * tab); the arrows, Home and End move between tabs, and Enter or Space opens
+ * the focused one, since opening a tab builds its screen and loads it anew. The tab is the page's argument, so each tab has its own address and
  * a reload keeps it; a switch takes the place of the address, not a step of
  * history.
  */
@@ -35,6 +47,21 @@ export function MainShell() {
   const index = TABS.findIndex((tab) => tab.key === current);
   const insets = useSafeAreaInsets();
   const Current = TABS[index].screen;
+  const tabViews = useRef<(View | null)[]>([]);
+  const select = (i: number) => {
+    if (i !== index) navigation.setParams({ tab: TABS[i].key } as never);
+  };
+  const onTabKey = (i: number) => (event: { key: string; preventDefault(): void }) => {
+    const move = TAB_MOVES[event.key];
+    if (move) {
+      event.preventDefault();
+      (tabViews.current[move(i, TABS.length)] as unknown as HTMLElement | null)?.focus();
+    } else if (event.key === ' ') {
+      // Enter is the Pressable's own; Space opens a tab too, without scrolling the page
+      event.preventDefault();
+      select(i);
+    }
+  };
   return (
     <View style={styles.shell}>
       <View style={styles.content}>
@@ -48,13 +75,15 @@ export function MainShell() {
           return (
             <Pressable
               key={tab.label}
+              ref={(view) => {
+                tabViews.current[i] = view;
+              }}
               role="tab"
               accessibilityLabel={tab.label}
               aria-selected={selected}
               accessibilityState={{ selected }}
-              onPress={() => {
-                if (!selected) navigation.setParams({ tab: tab.key } as never);
-              }}
+              onPress={() => select(i)}
+              {...(isWeb ? ({ tabIndex: selected ? 0 : -1, onKeyDown: onTabKey(i) } as object) : null)}
               style={styles.tab}
               testID={`tab-${tab.label}`}
             >

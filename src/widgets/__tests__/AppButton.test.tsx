@@ -25,20 +25,31 @@ describe('AppButton', () => {
   });
 
   it.each([
-    { name: 'a completed lesson', label: 'Completed' },
-    { name: 'an enrolled course', label: 'Enrolled' },
-  ])('$name stays green while disabled for touch and for screen readers', ({ label }) => {
-    draw(<AppButton label={label} color={AppColors.success} />);
+    { name: 'a completed lesson stays green', label: 'Completed', color: AppColors.success, done: true, opacity: 1 },
+    { name: 'an enrolled course stays green', label: 'Enrolled', color: AppColors.success, done: true, opacity: 1 },
+    { name: 'an enrolment under way is dimmed', label: 'Enroll Now', color: AppColors.primary, done: false, opacity: 0.5 },
+  ])('$name while disabled for touch and for TalkBack', async ({ label, color, done, opacity }) => {
+    const onPress = jest.fn();
+    const { rerender } = draw(<AppButton label={label} color={color} done={done} />);
     const button = screen.getByRole('button', { name: label });
-    expect(button).toBeDisabled();
-    expect(flat(button.props.style)).toMatchObject({ backgroundColor: AppColors.success });
-    expect(flat(button.props.style).opacity ?? 1).toBe(1);
+    // what TalkBack reads: the view's own accessibilityState, not a prop of ours
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(flat(button.props.style)).toMatchObject({ backgroundColor: color });
+    expect(flat(button.props.style).opacity ?? 1).toBe(opacity);
+    await userEvent.press(button);
+    rerender(
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <AppButton label={label} color={color} onPress={onPress} />
+      </PaperProvider>,
+    );
+    expect(screen.getByRole('button', { name: label }).props.accessibilityState).toMatchObject({ disabled: false });
+    expect(flat(screen.getByRole('button', { name: label }).props.style).opacity ?? 1).toBe(1);
   });
 
   it('while busy shows a white 20 by 20 spinner with a 2 px stroke, and is disabled', async () => {
     const onPress = jest.fn();
     draw(<AppButton label="Login" busy onPress={onPress} />);
-    expect(screen.getByRole('button', { name: 'Login' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Login' }).props.accessibilityState).toEqual({ disabled: true, busy: true });
     // a whole press, as a finger makes it
     await userEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(onPress).not.toHaveBeenCalled();

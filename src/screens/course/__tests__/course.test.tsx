@@ -1,16 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { parseJson, type JsonObject } from '../../../core/api/json';
 import { AppColors, withOpacity } from '../../../core/theme/AppColors';
 import { paymentAmount, priceChipText } from '../../../core/records/price';
 import { isLessonLocked } from '../CourseRows';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
-import { launcher, softInput } from '../../../../test/fakes';
+import { launcher } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
-import { setup } from '../../../../test/ui';
+import { setup, talkBackView } from '../../../../test/ui';
 import { PINNED_BAR_HEIGHT } from '../../../widgets/PinnedHeader';
-import { DIALOG_MARGIN } from '../PaymentDialog';
 
 const server = withLocalBackend(async () => {
   await resetStores();
@@ -173,7 +172,7 @@ describe('course page', () => {
     expect(server.requests.find((r) => r.url.endsWith('/pay/'))?.body.toString()).toBe('{"payment_method":"ecocash","phone_number":""}');
   });
 
-  it('the payment dialog rises above the keyboard by its height, the navigation bar counted once', async () => {
+  it('the payment dialog is a window of its own: TalkBack reads it alone, its title first, then the page again from its header', async () => {
     server.setHandler(
       routes({
         'GET courses/physics/': { body: COURSE },
@@ -183,20 +182,95 @@ describe('course page', () => {
     setup('CourseDetail', { slug: 'physics' });
     fireEvent.press(await screen.findByRole('button', { name: 'Enroll Now' }));
     await screen.findByText('Amount: USD 15.00');
-    const margins = () => {
-      const style = StyleSheet.flatten(screen.getByTestId('payment-dialog-surface').props.style) as {
-        marginBottom?: number;
-        marginVertical?: number;
+    expect(talkBackView()).toEqual(['Payment, heading', 'Amount: USD 15.00', 'EcoCash phone number', 'Cancel, button', 'Pay, button']);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Amount: USD 15.00')).toBeNull());
+    // the page again, its header first
+    expect(talkBackView().slice(0, 2)).toEqual(['Back, button', 'Physics, heading']);
+    expect(talkBackView()).toContain('Enroll Now, button');
+    expect(talkBackView()).not.toContain('Payment, heading');
+  });
+
+  it('the payment dialog is centred in what the keyboard leaves free', async () => {
+    server.setHandler(
+      routes({
+        'GET courses/physics/': { body: COURSE },
+        'POST courses/physics/enroll/': { body: { requires_payment: true } },
+      }),
+    );
+    setup('CourseDetail', { slug: 'physics' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Enroll Now' }));
+    await screen.findByText('Amount: USD 15.00');
+    const scrim = () => screen.getByTestId('payment-dialog-scrim').parent!.parent!;
+    fireEvent(scrim(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } }, persist: () => undefined });
+    // the modal's window is edge to edge: the keyboard's top is what the dialog keeps clear of
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 464, width: 400, height: 336 } });
+    });
+    await waitFor(() => expect(StyleSheet.flatten(scrim().props.style)).toMatchObject({ paddingBottom: 336 }));
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', null);
+    });
+    await waitFor(() => expect(StyleSheet.flatten(scrim().props.style)).toMatchObject({ paddingBottom: 0 }));
+  });
+
+  it('while a payment runs, a second enrolment that meets "payment required" waits for it and opens no dialog once it went through', async () => {
+    let enrolled = false;
+    let releasePayment: () => void = () => undefined;
+    const table = routes({
+      'GET courses/physics/': () => ({ body: { ...COURSE, is_enrolled: enrolled } }),
+      'POST courses/physics/enroll/': { body: { requires_payment: true } },
+    });
+    server.setHandler((req, res) => {
+      if (!req.url.endsWith('/pay/')) return table(req, res);
+      releasePayment = () => {
+        enrolled = true;
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"success":true}');
       };
-      return { bottom: style.marginBottom ?? style.marginVertical };
-    };
-    expect(margins()).toEqual({ bottom: DIALOG_MARGIN });
-    // a 336 dp keyboard over a 48 dp navigation bar, which Paper's modal already stands on
-    // with the keyboard, not after avoid-softinput's 250 ms
-    act(() => softInput.applyInsets(336, 48));
-    expect(margins()).toEqual({ bottom: DIALOG_MARGIN + 288 });
-    act(() => softInput.applyInsets(0, 48));
-    expect(margins()).toEqual({ bottom: DIALOG_MARGIN });
+    });
+    setup('CourseDetail', { slug: 'physics' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Enroll Now' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Pay' }));
+    await waitFor(() => expect(server.requests.filter((r) => r.url.endsWith('/pay/'))).toHaveLength(1));
+    // the page allows a new enrolment meanwhile; its answer still says payment is required
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Enroll Now' })).toBeEnabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Enroll Now' }));
+    await waitFor(() => expect(server.requests.filter((r) => r.url.endsWith('/enroll/'))).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('Amount: USD 15.00')).toBeNull();
+    act(() => releasePayment());
+    expect(await screen.findByRole('button', { name: 'Enrolled' })).toBeDisabled();
+    expect(screen.queryByText('Amount: USD 15.00')).toBeNull();
+    expect(server.requests.filter((r) => r.url.endsWith('/pay/'))).toHaveLength(1);
+  });
+
+  it('a second enrolment during a payment that then fails opens the dialog again', async () => {
+    let failPayment: () => void = () => undefined;
+    const table = routes({
+      'GET courses/physics/': { body: COURSE },
+      'POST courses/physics/enroll/': { body: { requires_payment: true } },
+    });
+    server.setHandler((req, res) => {
+      if (!req.url.endsWith('/pay/')) return table(req, res);
+      failPayment = () => {
+        res.writeHead(400, { 'Content-Type': 'application/json' });
+        res.end('{"error":"Enter a valid EcoCash phone number."}');
+      };
+    });
+    setup('CourseDetail', { slug: 'physics' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Enroll Now' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Pay' }));
+    await waitFor(() => expect(server.requests.filter((r) => r.url.endsWith('/pay/'))).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Enroll Now' })).toBeEnabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Enroll Now' }));
+    await waitFor(() => expect(server.requests.filter((r) => r.url.endsWith('/enroll/'))).toHaveLength(2));
+    // waiting for the payment, the enrolment keeps its button disabled, dimmed
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Enroll Now' }).props.accessibilityState).toMatchObject({ disabled: true }),
+    );
+    act(() => failPayment());
+    expect(await screen.findByText('Amount: USD 15.00')).toBeTruthy();
   });
 
   it('material tiles hand file_url, else external_url, to the launcher', async () => {

@@ -184,6 +184,19 @@ describe('lesson page', () => {
     expect(player.currentTime).toBe(time);
   });
 
+  it('the seek bar gives the same whole second in its number and in its words', async () => {
+    server.setHandler(routes({ 'GET lessons/11/': { body: LESSON } }));
+    setup('Lesson', { lessonId: '11' });
+    const player = await shownPlayer();
+    const bar = screen.getByTestId('video-seek-bar');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 216, height: 24 } } });
+    // 5.7 s: a number rounded up to 6 would read 6 beside "0:05"
+    fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 122 } });
+    expect(player.currentTime).toBeCloseTo(5.7);
+    await waitFor(() => expect(screen.getByTestId('video-seek-bar').props['aria-valuetext']).toBe('0:05 of 0:10'));
+    expect(screen.getByTestId('video-seek-bar').props['aria-valuenow']).toBe(5);
+  });
+
   it('a stream that drops after the video was ready shows the failure tile, which opens the video elsewhere', async () => {
     launcher.openable.add('https://cdn.example.com/v.mp4');
     server.setHandler(routes({ 'GET lessons/11/': { body: { ...LESSON, video_url: 'https://cdn.example.com/v.mp4' } } }));
