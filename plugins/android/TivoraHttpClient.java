@@ -30,7 +30,11 @@ import okio.BufferedSink;
  * - Redirects are followed as a browser follows them: a 307 or 308 to a POST is
  *   sent again with the same body (OkHttp hands it back for a one-shot body),
  *   at most MAX_REDIRECTS_WITH_BODY times and never from https to http.
- * - A 408 reaches the app as it is: OkHttp would send the request again.
+ * - A request that reached a server is sent once, whatever comes back: a 408
+ *   or 503 that asks for no wait, and a connection that fails once the request
+ *   is under way, reach the app as they came (OkHttp would send the request
+ *   again, to the host's next address for a failure). A host's next address is
+ *   still tried when the first cannot be reached, before anything is written.
  *
  * The builder's cookie-jar container is kept: expo's fetch casts the client's
  * cookie jar to it when it starts.
@@ -49,8 +53,9 @@ public final class TivoraHttpClient {
   static final boolean ONE_SHOT_BODIES = true;
   static final int MAX_REDIRECTS_WITH_BODY = 5;
   static final boolean REPEAT_ON_408 = false;
+  static final boolean SEND_AGAIN_AFTER_FAILURE = false;
 
-  /** Marks a Retry-After that only this client added, so the app never sees it. */
+  /** Marks a Retry-After that this client put in place of the server's (kept here, "" for none), so the app sees the server's. */
   private static final String ADDED_RETRY_AFTER = "X-Tivora-Added-Retry-After";
 
   public static OkHttpClient.Builder configure(OkHttpClient.Builder builder) {
@@ -65,7 +70,7 @@ public final class TivoraHttpClient {
 
   /** Runs before OkHttp's retry step, which never sends a one-shot body twice. */
   static Response oneShotBody(Interceptor.Chain chain) throws IOException {
-    Request request = chain.request();
+    Request request = chain.request().newBuilder().tag(Attempts.class, new Attempts()).build();
     RequestBody body = request.body();
     Response response;
     if (!ONE_SHOT_BODIES || body == null || body.isOneShot()) response = chain.proceed(request);
@@ -80,19 +85,53 @@ public final class TivoraHttpClient {
    */
   static Response eachAttempt(Interceptor.Chain chain) throws IOException {
     Request request = chain.request();
+    Attempts attempts = request.tag(Attempts.class);
+    // this attempt is OkHttp's recovery from a failure on the way: the request was
+    // under way, so it is not written again (the connection is made, nothing sent)
+    if (!SEND_AGAIN_AFTER_FAILURE && attempts != null && attempts.failure != null) throw sameFailure(attempts.failure);
     OneShotBody body = request.body() instanceof OneShotBody ? (OneShotBody) request.body() : null;
     if (body != null) body.resendable = false;
-    Response response = chain.proceed(request);
+    Response response;
+    try {
+      response = chain.proceed(request);
+    } catch (IOException e) {
+      if (attempts != null) attempts.failure = e;
+      throw e;
+    }
     int code = response.code();
     if (body != null && (code == 307 || code == 308) && body.redirects < MAX_REDIRECTS_WITH_BODY && keepsScheme(request, response)) {
       body.redirects++;
       body.resendable = true;
     }
-    // OkHttp repeats a request answered 408 unless the answer asks to wait
-    if (code == 408 && !REPEAT_ON_408 && response.header("Retry-After") == null) {
-      return response.newBuilder().header("Retry-After", "1").header(ADDED_RETRY_AFTER, "1").build();
+    // OkHttp repeats a request answered 408 unless the answer asks to wait, and
+    // one answered 503 that asks for no wait: such an answer asks for a wait here
+    String retryAfter = response.header("Retry-After");
+    boolean noWait = retryAfter != null && retryAfter.matches("0+");
+    if ((code == 408 && !REPEAT_ON_408 && (retryAfter == null || noWait)) || (code == 503 && noWait)) {
+      return response.newBuilder().header("Retry-After", "1").header(ADDED_RETRY_AFTER, retryAfter == null ? "" : retryAfter).build();
     }
     return response;
+  }
+
+  /**
+   * The failure again, as a new exception of its own kind and words: OkHttp
+   * adds each failure to the last one it throws, and no exception may be added
+   * to itself.
+   */
+  private static IOException sameFailure(IOException failure) {
+    try {
+      IOException again = failure.getClass().getConstructor(String.class).newInstance(failure.getMessage());
+      again.initCause(failure.getCause());
+      return again;
+    } catch (ReflectiveOperationException | IllegalStateException e) {
+      return new IOException(failure.getMessage(), failure);
+    }
+  }
+
+  /** One call's attempts on the network, across OkHttp's retries and follow-ups. */
+  private static final class Attempts {
+    /** The failure of an attempt that was under way: the request may have reached the server. */
+    volatile IOException failure;
   }
 
   /** A browser never follows a redirect from https to http with a body. */
@@ -103,8 +142,10 @@ public final class TivoraHttpClient {
   }
 
   private static Response withoutAddedRetryAfter(Response response) {
-    if (response.header(ADDED_RETRY_AFTER) == null) return response;
-    return response.newBuilder().removeHeader("Retry-After").removeHeader(ADDED_RETRY_AFTER).build();
+    String original = response.header(ADDED_RETRY_AFTER);
+    if (original == null) return response;
+    Response.Builder builder = response.newBuilder().removeHeader(ADDED_RETRY_AFTER);
+    return original.isEmpty() ? builder.removeHeader("Retry-After").build() : builder.header("Retry-After", original).build();
   }
 
   private static final class OneShotBody extends RequestBody {

@@ -176,6 +176,7 @@ try {
       else if (kind === 'to-http') answer(307, { Location: `http://127.0.0.1:${peerPort}/echo/${a}` }, '307');
       else if (kind === 'to-https') answer(307, { Location: `https://127.0.0.1:${peerTlsPort}/echo/${a}` }, '307');
       else if (kind === '408') answer(408, {}, '408');
+      else if (kind === 'status') answer(Number(a), { 'Retry-After': '0' }, a);
       else if (kind === 'echo') answer(200, {}, `${request.method} ${seenByPeer.at(-1).sha}`);
       else answer(404, {}, 'none');
     });
@@ -228,6 +229,13 @@ try {
     dropped.get('/api/v1/courses/x/pay/') === 1,
     'a POST that reached the server must not be sent again',
     `${dropped.get('/api/v1/courses/x/pay/') ?? 0} requests read`,
+  );
+
+  expect(!/^\d+$/.test(seen('get-dropped')), 'a GET whose connection dropped after it was sent must fail', seen('get-dropped'));
+  expect(
+    dropped.get('/api/v1/home/') === 1,
+    "a GET that reached the server must not be sent again, to the host's next address or any",
+    `${dropped.get('/api/v1/home/') ?? 0} requests read`,
   );
 
   // redirects and 408s, against the peer
@@ -306,6 +314,18 @@ try {
     'a cancelled HEAD to a silent peer must end at once with an IOException',
     seen('head-silent-cancelled'),
   );
+  for (const code of ['408', '503']) {
+    expect(
+      peerSaw(`get-${code}-no-wait`) === `${code} retry-after=0 ${code}`,
+      `a GET answered ${code} with Retry-After: 0 must reach the app as it came`,
+      peerSaw(`get-${code}-no-wait`),
+    );
+    expect(
+      hits(`/status/${code}/no-wait-${code}`).length === 1,
+      `a GET answered ${code} with Retry-After: 0 must not be sent again`,
+      `${hits(`/status/${code}/no-wait-${code}`).length} requests`,
+    );
+  }
 } catch (error) {
   failures.push(error instanceof Error ? error.message : String(error));
 } finally {
@@ -319,6 +339,6 @@ if (failures.length > 0) {
   process.exitCode = 1;
 } else {
   console.log(
-    'okhttp check passed: requests after a pause, a refusing first address, a dropped POST sent once, redirects as a browser follows them, a 408 as it came, and a HEAD to a silent peer ended by its cancel, on OkHttp 4.12',
+    'okhttp check passed: requests after a pause, a refusing first address, a dropped POST and GET each sent once, redirects as a browser follows them, a 408 and a 503 as they came, and a HEAD to a silent peer ended by its cancel, on OkHttp 4.12',
   );
 }

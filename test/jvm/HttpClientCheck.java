@@ -77,6 +77,8 @@ public final class HttpClientCheck {
     // both addresses reach the server that drops the connection once it has read the request
     Dns bothDrop = host -> Arrays.asList(InetAddress.getByName("127.0.0.1"), InetAddress.getByName("127.0.0.3"));
     cases.add(() -> "post-dropped " + outcome(() -> post("http://drop.test:" + dropPort + "/api/v1/courses/x/pay/", "{}", bothDrop)));
+    // a GET has no body to keep it one-shot: OkHttp would send it again to the next address
+    cases.add(() -> "get-dropped " + outcome(() -> get("http://drop.test:" + dropPort + "/api/v1/home/", bothDrop)));
 
     // a body that a redirect keeps, byte for byte: UTF-8 beyond ASCII
     String body = "{\"payment_method\":\"ecocash\",\"phone_number\":\"0771 234 567 \u00e9\u20ac\"}";
@@ -92,6 +94,10 @@ public final class HttpClientCheck {
         new Request.Builder().url(peer + "/to-https/case-upgrade").post(RequestBody.create(body.getBytes(java.nio.charset.StandardCharsets.UTF_8), JSON)).build()))));
     cases.add(() -> "get-408 " + outcome(() -> get(peer + "/408/get", null)));
     cases.add(() -> "post-408 " + outcome(() -> post(peer + "/408/post", body, null)));
+    // answers that ask for no wait, which OkHttp takes as leave to send again
+    for (String code : new String[] {"408", "503"}) {
+      cases.add(() -> "get-" + code + "-no-wait " + outcome(() -> get(peer + "/status/" + code + "/no-wait-" + code, null)));
+    }
 
     // a HEAD to a peer that never answers: unbounded on React Native's client, ended by a cancel
     cases.add(() -> "head-silent-unbounded " + waitingAfter(silent, 3_000));
