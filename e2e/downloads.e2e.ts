@@ -127,6 +127,10 @@ describe('the web download adapter, resumed in Chromium', () => {
       name: 'a file changed on the server since the cut comes whole from its new version, never stitched',
       change: (f) => Object.assign(f, { body: fileBody(SIZE, 2), etag: '"v2"' }),
     },
+    {
+      name: 'a file changed behind a cache that ignores If-Range comes whole from its new version, never stitched',
+      change: (f) => Object.assign(f, { body: fileBody(SIZE, 3), etag: '"v3"', ignoreIfRange: true }),
+    },
   ];
   for (const { name, change } of cases)
     it(name, async () => {

@@ -14,6 +14,8 @@ export interface RangeFile {
   acceptRanges?: boolean;
   /** The next GET sends this many bytes of its body, then its connection is dropped. */
   cutAfter?: number | null;
+  /** If-Range is ignored, as a cache that does not know it ignores it: a 206 of whatever the file is now. */
+  ignoreIfRange?: boolean;
   /** Every Range is answered 416, as for a file shorter than the range. */
   refuseRanges?: boolean;
   /** The next request of this method is never answered: the connection stays open, silent. */
@@ -24,7 +26,7 @@ export interface RangeFile {
 
 /** If-Range as a server that keeps to RFC 9110 reads it: an exact strong ETag, or the exact Last-Modified. */
 function rangeStillFresh(file: RangeFile, ifRange: string | undefined): boolean {
-  if (ifRange === undefined) return true;
+  if (ifRange === undefined || file.ignoreIfRange) return true;
   if (ifRange.startsWith('"')) return file.etag !== undefined && !file.etag.startsWith('W/') && ifRange === file.etag;
   return file.lastModified !== undefined && ifRange === file.lastModified;
 }

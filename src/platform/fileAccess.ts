@@ -50,15 +50,18 @@ function remove(file: File): void {
   }
 }
 
+/** What the server holds at `url` now: a validator and length, null when it gives neither, undefined when it could not be asked. */
+type Head = { validator: string; total: number } | null | undefined;
+
 /**
  * What the server holds at `url` now, for a download that can be resumed
- * later: its validator and length; null when it gives neither (or the
- * question fails: the download itself then says why). A server that does not
- * answer within its limit fails the download: expo's fetch runs on React
+ * later: its validator and length; null when it gives neither, undefined when
+ * the question fails (the download itself then says why). A server that does
+ * not answer within its limit fails the download: expo's fetch runs on React
  * Native's OkHttp client, which would wait for ever, and every later tap would
  * join the wait.
  */
-async function headOf(url: string): Promise<{ validator: string; total: number } | null> {
+async function headOf(url: string): Promise<Head> {
   const watch = stallWatch(downloadLimits.headMs);
   try {
     const reply = await fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'omit', signal: watch.signal });
@@ -68,7 +71,7 @@ async function headOf(url: string): Promise<{ validator: string; total: number }
     return validator !== null && total !== null ? { validator, total } : null;
   } catch {
     if (watch.timedOut) throw new PlatformError(TIMED_OUT);
-    return null;
+    return undefined;
   } finally {
     watch.stop();
   }
@@ -87,46 +90,60 @@ async function downloadInto(url: string, path: string, names: PartialNames, onPr
   // FileSystemDownloadTask runs on an IO thread and never holds expo's one
   // thread for async calls; a resume sends Range from the partial's length
   // and appends on a 206, or writes the file afresh on a 200
+  let record: PartialRecord | null = null;
+  // the length the task's reply gave for the whole file (a 206: the partial and the rest; a 200: its own)
+  let replyTotal = -1;
   const options = (headers?: Record<string, string>) => ({
     headers,
-    onProgress: ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) => report(bytesWritten, totalBytes),
+    onProgress: ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) => {
+      if (replyTotal < 0 && totalBytes >= 0) replyTotal = totalBytes;
+      report(bytesWritten, totalBytes);
+    },
   });
-  let record: PartialRecord | null = null;
   try {
     record = recordIn(meta, { url, path });
     const had = record !== null && part.exists ? (part.size ?? 0) : 0;
-    const fresh = async () => {
+    const fresh = async (now: Head) => {
       remove(part);
       remove(meta);
-      const now = await headOf(url);
-      record = now && { url, path, ...now, savedAt: Date.now() };
-      // written before the first byte: what arrives is kept only with what resumes it
+      replyTotal = -1;
+      record = now ? { url, path, ...now, savedAt: Date.now() } : null;
+      // written before the first byte: what arrived is kept only with what resumes it
       if (record) meta.write(recordText(record));
       await new DownloadTask(toJavaUri(url), part, options()).downloadAsync();
     };
     if (record && had > 0 && had < record.total) {
-      report(had, record.total);
-      try {
-        // the rest of the same file, or (If-Range) the whole file when it changed
-        await DownloadTask.fromSavable(
-          {
-            url: toJavaUri(url),
-            fileUri: part.uri,
-            isDirectory: false,
-            headers: { 'If-Range': record.validator },
-            resumeData: String(had),
-          },
-          options(),
-        ).resumeAsync();
-      } catch (error) {
-        if (!isUnsatisfiable(error)) throw error;
-        await fresh();
+      // the task shows no headers, so a 206 cannot be checked against the file it
+      // continues: the server is asked first, and another version is fetched whole
+      // (a cache that ignores If-Range would send the rest of a new one); a
+      // question that fails keeps the partial and tries the rest as before
+      const now = await headOf(url);
+      if (now !== undefined && (now?.validator !== record.validator || now.total !== record.total)) await fresh(now);
+      else {
+        report(had, record.total);
+        try {
+          // the rest of the same file, or (If-Range) the whole file when it changed
+          await DownloadTask.fromSavable(
+            {
+              url: toJavaUri(url),
+              fileUri: part.uri,
+              isDirectory: false,
+              headers: { 'If-Range': record.validator },
+              resumeData: String(had),
+            },
+            options(),
+          ).resumeAsync();
+        } catch (error) {
+          if (!isUnsatisfiable(error)) throw error;
+          await fresh(await headOf(url));
+        }
       }
     } else if (!(record && had > 0 && had === record.total)) {
-      await fresh();
+      await fresh(await headOf(url));
     }
-    // only a whole file reaches the path: its length is the one the server gave
-    if (record && part.size !== record.total) {
+    // only a whole file reaches the path: its length is the one the server gave,
+    // or, for a whole file sent in place of the rest (a 200), the reply's own
+    if (record && part.size !== record.total && part.size !== replyTotal) {
       remove(part);
       remove(meta);
       throw new PlatformError('The file changed on the server while it downloaded. Tap it again.');

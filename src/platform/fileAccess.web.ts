@@ -161,7 +161,10 @@ async function downloadInto(url: string, path: string, names: PartialNames, onPr
       // the rest of the same file; the whole file again (200) when it changed since
       const reply = await get({ Range: `bytes=${had}-`, 'If-Range': record.validator });
       const range = contentRangeOf(reply.headers.get('content-range'));
-      if (reply.status === 206 && range?.start === had && range.total === record.total) {
+      // the rest of this very version: a cache that ignores If-Range sends the
+      // rest of a new one, under its own validator, and the two never join
+      const sameVersion = validatorOf(reply.headers) === record.validator;
+      if (reply.status === 206 && range?.start === had && range.total === record.total && sameVersion) {
         await receive(reply, part, had, record.total, limit, onProgress);
       } else if (reply.status === 206 || reply.status === 416) {
         // not the rest of this file: start again from nothing

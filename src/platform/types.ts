@@ -27,7 +27,9 @@ export interface FileAccess {
    * ETag, else Last-Modified) and a length; the next call for the same URL
    * and path asks only for the rest (Range with If-Range) and starts again
    * from zero when the server sends the whole file, refuses the range or the
-   * file changed. Calls for the same file while one runs join it.
+   * file changed: parts of two versions are never joined, even through a cache
+   * that ignores If-Range. Every wait on the server has a limit. Calls for the
+   * same file while one runs join it.
    * `onProgress` hears the fraction of the whole file there, or null while
    * the size is unknown. Fails with a PlatformError whose text is the reason.
    */

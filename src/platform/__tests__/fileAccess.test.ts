@@ -90,12 +90,48 @@ describe('a material download that drops, tapped again', () => {
     expect([...deviceFiles.keys()]).toEqual([target()]);
   });
 
-  it('a file whose length changed since the cut is refused whole, and the next tap downloads it', async () => {
+  it.each([
+    {
+      name: 'whose length changed since the cut',
+      change: (f: RangeFile) => Object.assign(f, { body: fileBody(SIZE + 10, 3), etag: '"v3"' }),
+    },
+    {
+      name: 'behind a cache that ignores If-Range (it would send the rest of the new version)',
+      change: (f: RangeFile) => Object.assign(f, { body: fileBody(SIZE, 4), etag: '"v4"', ignoreIfRange: true }),
+    },
+  ])('a file $name comes whole from its new version on the next tap, never stitched', async ({ change }) => {
     await cutAt(SIZE / 2);
-    Object.assign(file, { body: fileBody(SIZE + 10, 3), etag: '"v3"' });
-    await expect(fileAccess.download(url(), path())).rejects.toThrow('The file changed on the server while it downloaded. Tap it again.');
-    expect(deviceFiles.size).toBe(0);
+    change(file);
     await fileAccess.download(url(), path());
+    expect(sha(deviceFiles.get(target()))).toBe(sha(file.body));
+    // asked whole: the partial of the old version is not continued
+    expect(gets().at(-1)?.headers.range).toBeUndefined();
+    expect([...deviceFiles.keys()]).toEqual([target()]);
+  });
+
+  it('a whole new file sent in place of the rest is kept, whole by its own length', async () => {
+    await cutAt(SIZE / 2);
+    // the server says the same version when asked, then sends a longer file whole (a 200)
+    const longer = fileBody(SIZE + 10, 5);
+    server.setHandler((req, res) => {
+      if (req.method === 'HEAD') return serveRangeFile(file, req, res);
+      serveRangeFile({ body: longer, etag: '"v5"', acceptRanges: false }, req, res);
+    });
+    await fileAccess.download(url(), path());
+    expect(sha(deviceFiles.get(target()))).toBe(sha(longer));
+  });
+
+  it('a tap while the question cannot be asked keeps the partial for the next one', async () => {
+    await cutAt(SIZE / 2);
+    server.setHandler((req, res) => {
+      if (req.method === 'HEAD') return void res.socket?.destroy();
+      res.socket?.destroy();
+    });
+    await expect(fileAccess.download(url(), path())).rejects.toThrow();
+    expect(deviceFiles.get(partial())?.length).toBe(SIZE / 2);
+    server.setHandler((req, res) => serveRangeFile(file, req, res));
+    await fileAccess.download(url(), path());
+    expect(gets().at(-1)?.headers.range).toBe(`bytes=${SIZE / 2}-`);
     expect(sha(deviceFiles.get(target()))).toBe(sha(file.body));
   });
 
