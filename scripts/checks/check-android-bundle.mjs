@@ -12,6 +12,8 @@ import { spawnSync } from 'node:child_process';
 import { freePort } from '@tivora/server/testing/free-port';
 import { startServiceProcess } from '@tivora/server/testing/service-process';
 import { bootAndroidBundle } from './android-boot.mjs';
+import { hermesTools } from './hermesGlobals.mjs';
+import { recording, runOnHermes } from './hermesRun.mjs';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 
@@ -80,12 +82,14 @@ const starts = (learner) => [
   {
     name: 'a signed-out start',
     screen: 'the login',
+    onHermes: true,
     keystore: {},
     texts: ['Tivora', 'Username', 'Password', 'Login', 'Continue as Guest'],
   },
   {
     name: 'a signed-in start',
     screen: 'the shell',
+    onHermes: true,
     keystore: learner.keystore,
     texts: ['Home', 'Favourites', 'Search', 'Profile', 'Parents', 'Featured Courses', 'Algebra Basics'],
     // the tab icons, by the name of the font file the build puts in assets/fonts
@@ -173,12 +177,19 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     service = await startServiceProcess({ port, env: { DATABASE_PATH: join(out, 'tivora.db'), PUBLIC_URL: 'http://localhost:8080' } });
     const learner = await learnerOn(`http://127.0.0.1:${port}`);
     const network = phoneReaching(port);
+    const { vm: hermes } = hermesTools();
+    if (!hermes && process.env.TIVORA_HERMES_REQUIRED === '1')
+      throw new Error(
+        'no Hermes VM found (HERMES_VM, or ../shared/tools/hermes/hermes beside the repository), and TIVORA_HERMES_REQUIRED=1',
+      );
     const drawn = [];
+    const onHermes = [];
     let removals = null;
     for (const start of starts(learner)) {
+      const kept = recording(network);
       const boot = await bootAndroidBundle(script.path, {
         keystore: start.keystore,
-        network,
+        network: kept.network,
         initialUrl: start.initialUrl,
         steps: start.steps,
       });
@@ -197,8 +208,25 @@ if (import.meta.url === `file://${process.argv[1]}`) {
           `${start.name}: nothing was drawn in ${noFont.join(', ')}; the fonts asked for: ${boot.fonts.join(', ') || 'none'}`,
         );
       drawn.push(`${start.name} draws ${start.screen}`);
+      if (!hermes || !start.onHermes) continue;
+      // the same start on the phone's own engine, its network answered as the V8 run's was
+      const real = runOnHermes(hermes, script.path, { keystore: start.keystore, replies: kept.replies, initialUrl: start.initialUrl });
+      const realPrinted = real.printed.length > 0 ? `\nit printed:\n${real.printed.join('\n')}` : '';
+      if (real.errors.length > 0)
+        throw new Error(`${start.name}, on the Hermes VM: the bundle failed:\n${real.errors.join('\n')}${realPrinted}`);
+      const realMissing = start.texts.filter((text) => !real.texts.includes(text));
+      if (realMissing.length > 0)
+        throw new Error(
+          `${start.name}, on the Hermes VM: the bundle started but did not draw ${start.screen} (missing: ${realMissing.join(', ')}); it drew: ${real.texts.join(' | ')}${realPrinted}`,
+        );
+      onHermes.push(start.name);
     }
     console.log(`run with Hermes' built-ins; taken away from V8's:\n${removals.map((line) => `- ${line}`).join('\n')}`);
+    console.log(
+      hermes
+        ? `on the Hermes VM (${hermes}) too: ${onHermes.join(' and ')}, drawn as on V8, their network answered as the V8 run's was`
+        : 'ran on V8 alone: no Hermes VM found (HERMES_VM, or ../shared/tools/hermes/hermes beside the repository)',
+    );
     console.log(
       `android bundle check passed: ${path.split('/').pop()} (Hermes bytecode, ${bytes.toLocaleString('en-US')} bytes); ` +
         `its JavaScript: ${drawn.join('; ')}`,
