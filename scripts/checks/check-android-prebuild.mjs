@@ -10,6 +10,7 @@ import { parse as parseYaml, parseAllDocuments } from 'yaml';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const { SCHEMES } = createRequire(import.meta.url)(join(ROOT, 'plugins/withAndroidQueries.js'));
+const { GUARD_MARK } = createRequire(import.meta.url)(join(ROOT, 'plugins/withDeviceTestsNetwork.js'));
 const ALLOWED_PERMISSIONS = new Set(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE']);
 
 /**
@@ -276,6 +277,13 @@ function checkBuildFiles() {
     fail('the device tests sign with no throwaway key of their own');
   if (!deviceRuns.includes('assembleDebug')) fail('the device tests lost their debug path');
   if (!deviceSteps.some((step) => String(step.run ?? '').includes('npm start'))) fail('the device tests start no reference service');
+  // every link the service hands out names localhost:8080, which the emulator reaches only through adb reverse
+  if (!/adb reverse tcp:8080 tcp:8080[\s\S]*maestro test/.test(String(emulator?.with?.script ?? '')))
+    fail(
+      'the emulator does not reach the runner at localhost:8080 (adb reverse) before the flows: the links the service hands out would not open',
+    );
+  if (device?.env?.EXPO_PUBLIC_API_BASE_URL !== 'http://localhost:8080/api/v1')
+    fail('the device-tests app is built for another address than the one its links name (http://localhost:8080)');
   const gradleStep = steps.find((step) => String(step.run ?? '').includes('./gradlew'));
   for (const setting of ['TIVORA_UPLOAD_STORE_PASSWORD', 'TIVORA_UPLOAD_KEY_ALIAS', 'TIVORA_UPLOAD_KEY_PASSWORD']) {
     if (!String(gradleStep?.env?.[setting] ?? '').includes(`secrets.${setting}`))
@@ -325,6 +333,10 @@ function checkDeviceTestsBuild() {
   if (!/<base-config cleartextTrafficPermitted="false"/.test(xml)) fail('the device-tests network config allows plain http to any host');
   if (hosts.join() !== ['10.0.2.2', '127.0.0.1', 'localhost'].join())
     fail(`the device-tests network config allows plain http to ${hosts.join(', ') || 'no host'}, not the test machine alone`);
+  // a leftover project of this kind must refuse a real release, however Gradle is run
+  const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+  if (!gradle.includes(GUARD_MARK) || !/TIVORA_DEVICE_TESTS'\)\) == '1'[\s\S]*throw new GradleException/.test(gradle))
+    fail('the device-tests project lets Gradle build a release without TIVORA_DEVICE_TESTS=1, with its plain-http config inside');
 }
 
 try {

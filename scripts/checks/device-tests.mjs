@@ -1,9 +1,9 @@
 // npm run test:device: the Maestro flows in .maestro/ on the running emulator
 // or the connected device, as the CI job runs them. It starts the reference
-// service (with a known demo password) unless it answers, builds the app a
-// learner installs (the release build type: minified, its Hermes bundle
-// inside, signed with a throwaway key made for the run), installs it, runs
-// the flows and stops what it started.
+// service on a fresh database (with a known demo password), removes the app
+// from the device, builds the app a learner installs (the release build type:
+// minified, its Hermes bundle inside, signed with a throwaway key made for the
+// run), installs it, runs the flows and stops what it started.
 //
 // npm run test:device -- --debug: the debug app instead, loading its
 // JavaScript from Metro (started unless it answers), for a quicker round.
@@ -119,21 +119,32 @@ process.on('SIGINT', () => {
   process.exit(130);
 });
 
-// the flows sign in with this password, on a database made before too
-const set = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/demoPassword.ts')], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: { ...process.env, TIVORA_DEMO_PASSWORD: DEMO_PASSWORD, DATABASE_PATH: process.env.DATABASE_PATH ?? join(ROOT, 'data', 'tivora.db') },
-});
-if (set.status !== 0) stop('The demo password could not be set; the message is above.');
+// each run starts from nothing: a database of its own (the flows enrol the demo
+// account, so a kept one would have no "Enroll Now" the next time) and no app
+// on the device (a new throwaway key cannot install over the last run's)
+const dataDir = mkdtempSync(join(tmpdir(), 'tivora-device-tests-data-'));
 
 try {
-  if (!(await answers(`${SERVICE}/api/v1/home/`))) {
-    console.log('Starting the reference service...');
-    const service = spawn(process.execPath, [join(ROOT, 'scripts/dev/start.mjs')], { cwd: ROOT, stdio: 'inherit' });
-    started.push(service);
-    await waitFor(`${SERVICE}/api/v1/home/`, 'The reference service', 180, service);
-  }
+  if (await answers(`${SERVICE}/api/v1/home/`))
+    throw new Error(
+      'Something already answers at http://localhost:8080: stop it first. The device tests start the reference service themselves, on a fresh database.',
+    );
+  console.log('Starting the reference service on a fresh database...');
+  const service = spawn(process.execPath, [join(ROOT, 'scripts/dev/start.mjs')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    // the flows sign in with this password; links name the address the device reaches it at
+    env: {
+      ...process.env,
+      PORT: '8080',
+      DATABASE_PATH: join(dataDir, 'tivora.db'),
+      TIVORA_DEMO_PASSWORD: DEMO_PASSWORD,
+      PUBLIC_URL: SERVICE,
+    },
+  });
+  started.push(service);
+  await waitFor(`${SERVICE}/api/v1/home/`, 'The reference service', 180, service);
+  spawnSync(adb, ['uninstall', 'app.tivora.mobile'], { stdio: 'ignore' });
   // the device reaches the service (and Metro) as its own localhost
   for (const port of DEBUG ? ['8080', '8081'] : ['8080']) spawnSync(adb, ['reverse', `tcp:${port}`, `tcp:${port}`], { stdio: 'inherit' });
   // the device-tests build's network config exists only in a project generated for it, and the
@@ -181,4 +192,5 @@ try {
 } finally {
   stopStarted();
   if (keyDir) rmSync(keyDir, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
 }
