@@ -172,7 +172,8 @@ describe('course page', () => {
     expect(server.requests.find((r) => r.url.endsWith('/pay/'))?.body.toString()).toBe('{"payment_method":"ecocash","phone_number":""}');
   });
 
-  it('the payment dialog is a window of its own: TalkBack reads it alone, its title first, then the page again from its header', async () => {
+  /** The course page of a paid course, its payment dialog opened by "Enroll Now". */
+  async function openPaymentDialog() {
     server.setHandler(
       routes({
         'GET courses/physics/': { body: COURSE },
@@ -182,6 +183,10 @@ describe('course page', () => {
     setup('CourseDetail', { slug: 'physics' });
     fireEvent.press(await screen.findByRole('button', { name: 'Enroll Now' }));
     await screen.findByText('Amount: USD 15.00');
+  }
+
+  it('the payment dialog is a window of its own: TalkBack reads it alone, its title first, then the page again from its header', async () => {
+    await openPaymentDialog();
     expect(talkBackView()).toEqual(['Payment, heading', 'Amount: USD 15.00', 'EcoCash phone number', 'Cancel, button', 'Pay, button']);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Amount: USD 15.00')).toBeNull());
@@ -192,15 +197,7 @@ describe('course page', () => {
   });
 
   it('the payment dialog is centred in what the keyboard leaves free', async () => {
-    server.setHandler(
-      routes({
-        'GET courses/physics/': { body: COURSE },
-        'POST courses/physics/enroll/': { body: { requires_payment: true } },
-      }),
-    );
-    setup('CourseDetail', { slug: 'physics' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Enroll Now' }));
-    await screen.findByText('Amount: USD 15.00');
+    await openPaymentDialog();
     const scrim = () => screen.getByTestId('payment-dialog-scrim').parent!.parent!;
     fireEvent(scrim(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } }, persist: () => undefined });
     // the modal's window is edge to edge: the keyboard's top is what the dialog keeps clear of
@@ -214,19 +211,22 @@ describe('course page', () => {
     await waitFor(() => expect(StyleSheet.flatten(scrim().props.style)).toMatchObject({ paddingBottom: 0 }));
   });
 
-  it('while a payment runs, a second enrolment that meets "payment required" waits for it and opens no dialog once it went through', async () => {
+  it.each([
+    { name: 'goes through: no dialog, and the page reads "Enrolled"', paid: true },
+    { name: 'fails: the dialog opens again, payment still being required', paid: false },
+  ])('a second enrolment while a payment runs waits for it; when the payment $name', async ({ paid }) => {
     let enrolled = false;
-    let releasePayment: () => void = () => undefined;
+    let answerPayment: () => void = () => undefined;
     const table = routes({
       'GET courses/physics/': () => ({ body: { ...COURSE, is_enrolled: enrolled } }),
       'POST courses/physics/enroll/': { body: { requires_payment: true } },
     });
     server.setHandler((req, res) => {
       if (!req.url.endsWith('/pay/')) return table(req, res);
-      releasePayment = () => {
-        enrolled = true;
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end('{"success":true}');
+      answerPayment = () => {
+        enrolled = paid;
+        res.writeHead(paid ? 200 : 400, { 'Content-Type': 'application/json' });
+        res.end(paid ? '{"success":true}' : '{"error":"Enter a valid EcoCash phone number."}');
       };
     });
     setup('CourseDetail', { slug: 'physics' });
@@ -237,40 +237,19 @@ describe('course page', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Enroll Now' })).toBeEnabled());
     fireEvent.press(screen.getByRole('button', { name: 'Enroll Now' }));
     await waitFor(() => expect(server.requests.filter((r) => r.url.endsWith('/enroll/'))).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByText('Amount: USD 15.00')).toBeNull();
-    act(() => releasePayment());
-    expect(await screen.findByRole('button', { name: 'Enrolled' })).toBeDisabled();
-    expect(screen.queryByText('Amount: USD 15.00')).toBeNull();
-    expect(server.requests.filter((r) => r.url.endsWith('/pay/'))).toHaveLength(1);
-  });
-
-  it('a second enrolment during a payment that then fails opens the dialog again', async () => {
-    let failPayment: () => void = () => undefined;
-    const table = routes({
-      'GET courses/physics/': { body: COURSE },
-      'POST courses/physics/enroll/': { body: { requires_payment: true } },
-    });
-    server.setHandler((req, res) => {
-      if (!req.url.endsWith('/pay/')) return table(req, res);
-      failPayment = () => {
-        res.writeHead(400, { 'Content-Type': 'application/json' });
-        res.end('{"error":"Enter a valid EcoCash phone number."}');
-      };
-    });
-    setup('CourseDetail', { slug: 'physics' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Enroll Now' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Pay' }));
-    await waitFor(() => expect(server.requests.filter((r) => r.url.endsWith('/pay/'))).toHaveLength(1));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Enroll Now' })).toBeEnabled());
-    fireEvent.press(screen.getByRole('button', { name: 'Enroll Now' }));
-    await waitFor(() => expect(server.requests.filter((r) => r.url.endsWith('/enroll/'))).toHaveLength(2));
-    // waiting for the payment, the enrolment keeps its button disabled, dimmed
+    // waiting for the payment, the enrolment keeps its button disabled and opens nothing
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Enroll Now' }).props.accessibilityState).toMatchObject({ disabled: true }),
     );
-    act(() => failPayment());
-    expect(await screen.findByText('Amount: USD 15.00')).toBeTruthy();
+    expect(screen.queryByText('Amount: USD 15.00')).toBeNull();
+    act(() => answerPayment());
+    if (paid) {
+      expect(await screen.findByRole('button', { name: 'Enrolled' })).toBeDisabled();
+      expect(screen.queryByText('Amount: USD 15.00')).toBeNull();
+    } else {
+      expect(await screen.findByText('Amount: USD 15.00')).toBeTruthy();
+    }
+    expect(server.requests.filter((r) => r.url.endsWith('/pay/'))).toHaveLength(1);
   });
 
   it('material tiles hand file_url, else external_url, to the launcher', async () => {
