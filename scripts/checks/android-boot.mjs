@@ -14,7 +14,11 @@
 // error of the start, shown once; a view no package registers cannot be made.
 // A class's instances have only the members its Class block defines, and a
 // call whose arguments the Kotlin definition refuses (too few or too many, or
-// a text, number or flag of the wrong kind) is an error of the start.
+// a value its type's converter does not take) is an error of the start; so is
+// a TurboModule call that JavaTurboModule.cpp refuses (a count or kind other
+// than its spec's), a module only iOS has (absent), and a view prop whose
+// manager's setter takes another kind. React Native's feature flags answer as
+// a release build sets them.
 // What a defined member answers is a placeholder: calling it gives another
 // (a resolved `null` for expo's `...Async` functions: nothing stored; the
 // keystore holds what the caller gives). The few the start waits on answer

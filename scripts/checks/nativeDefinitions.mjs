@@ -5,10 +5,16 @@
 //    Function, AsyncFunction, Property, Constant, Events, Class and View
 //    definitions give (every Kotlin file of the module's folder, since a
 //    definition may be split over several), or an @ExpoModule("…") class and
-//    its @JS members;
-//  - TurboModules: TurboModuleRegistry.get/getEnforcing<Spec>('Name') and the
-//    members of the Spec interface beside it (react-native's and each
-//    library's JavaScript or TypeScript spec);
+//    its @JS members; each parameter's Kotlin type and the kinds of value its
+//    converter takes (kotlinKinds);
+//  - TurboModules: what React Native's codegen reads from each package's
+//    specs for Android, and which of them Android implements, with the kinds
+//    of their parameters (reactNativeContracts.mjs); a spec codegen does not
+//    read (UIManager's) by TurboModuleRegistry.get/getEnforcing<Spec>('Name')
+//    and the members of the Spec interface beside it;
+//  - view props: the types each view manager's setters take
+//    (reactNativeContracts.mjs), and the feature flags a release build starts
+//    with;
 //  - JSI objects: the interfaces that type `expo` (expo-modules-core's
 //    global.ts), `nativeFabricUIManager` (FabricUIManager.js and the methods
 //    UIManagerBinding.cpp answers) and the worklets and reanimated proxies;
@@ -17,6 +23,8 @@
 //    createReactNativeComponentClass, and expo's ViewManagerAdapter_ views.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+
+import { featureFlags, turboModuleContracts, viewPropContracts } from './reactNativeContracts.mjs';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const MODULES = join(ROOT, 'node_modules');
@@ -82,14 +90,16 @@ function expoModules(roots) {
         .join('\n');
       // a class's members are on its instances, not on the module
       const records = recordClasses(folder);
+      const enums = enumClasses(folder);
+      const typed = (params) => params?.forEach((p) => (p.record = records.has(p.type)));
       const signatures = (text, owner) => {
         const found = functionSignatures(text, owner);
-        for (const params of found.values()) params?.forEach((p) => (p.record = records.has(p.type)));
+        for (const params of found.values()) typed(params);
         return found;
       };
       const constructorOf = (text) => {
         const params = constructorParameters(text);
-        params?.forEach((p) => (p.record = records.has(p.type)));
+        typed(params);
         return params;
       };
       const classes = new Map();
@@ -107,7 +117,15 @@ function expoModules(roots) {
       const views = [...folder.matchAll(/\bView\(\s*(\w+)::class/g)].map(([, view]) => view);
       // JSDecoratorsBridgingObject.exportViewPrototypes: a module with views has their prototypes
       if (views.length > 0) names.add('ViewPrototypes');
-      modules.set(name, { members: names, classes, signatures: signatures(moduleText, null), views, file: file.slice(MODULES.length + 1) });
+      modules.set(name, {
+        members: names,
+        classes,
+        signatures: signatures(moduleText, null),
+        views,
+        records,
+        enums,
+        file: file.slice(MODULES.length + 1),
+      });
     }
   }
   return modules;
@@ -168,6 +186,54 @@ function recordClasses(text) {
     if (/^\s*:\s*(?:[\w.<>]+(?:\([^)]*\))?\s*,\s*)*Record\b/.test(text.slice(at, at + 200))) records.add(found[1]);
   }
   return records;
+}
+
+/** A module's enum classes and the kind of value JavaScript gives for each (EnumTypeConverter.kt: its parameter, else its name). */
+function enumClasses(text) {
+  const enums = new Map();
+  for (const [, name, type] of text.matchAll(/\benum\s+class\s+(\w+)\s*(?:\(\s*(?:val|var)\s+\w+\s*:\s*(\w+))?/g))
+    enums.set(name, type && type !== 'String' ? 'number' : 'string');
+  return enums;
+}
+
+/**
+ * The kinds of JavaScript value expo-modules-core converts to a Kotlin type
+ * (the converters' getCppRequiredTypes in expo/modules/kotlin/types): null
+ * when any value may do or the type is not one it knows.
+ */
+export function kotlinKinds(type, known) {
+  if (known.records.has(type)) return ['object'];
+  if (known.enums.has(type)) return [known.enums.get(type)];
+  const base = type.replace(/<.*$/, '').replace(/^.*\./, '');
+  const args = /<(.*)>$/.exec(type)?.[1];
+  if (['String', 'Uri', 'URI', 'URL', 'File', 'Path'].includes(base)) return ['string'];
+  if (['Int', 'Long', 'Double', 'Float', 'Short', 'Byte', 'Duration'].includes(base)) return ['number'];
+  if (base === 'Boolean') return ['boolean'];
+  if (['List', 'Array', 'Set', 'Pair', 'IntArray', 'LongArray', 'DoubleArray', 'FloatArray', 'BooleanArray'].includes(base))
+    return ['array'];
+  if (['Map', 'ByteArray', 'TypedArray', 'Uint8Array', 'Int8Array', 'Int32Array', 'Float32Array', 'Float64Array'].includes(base))
+    return ['object'];
+  if (base === 'JavaScriptFunction') return ['function'];
+  if (['Color', 'Date'].includes(base)) return ['number', 'string'];
+  if ((base === 'Either' || base === 'EitherOfThree' || base === 'EitherOfFour') && args) {
+    const parts = [];
+    let depth = 0;
+    let current = '';
+    for (const c of args) {
+      if (c === '<') depth++;
+      if (c === '>') depth--;
+      if (c === ',' && depth === 0) {
+        parts.push(current.trim());
+        current = '';
+      } else current += c;
+    }
+    parts.push(current.trim());
+    const each = parts.map((t) => kotlinKinds(t.replace(/\?$/, ''), known));
+    return each.some((k) => k === null) ? null : [...new Set(each.flat())];
+  }
+  // a native object the module made (a SharedObject: FileSystemFile, VideoPlayer)
+  if (known.classes.has(base)) return ['object'];
+  return null;
 }
 
 /** Each function a definition body gives, with its parameters (null when unreadable). */
@@ -247,9 +313,21 @@ export function nativeDefinitions() {
     .flatMap((p) => ['src', 'Libraries', 'lib'].map((d) => join(p, d)))
     .filter((d) => existsSync(d) && statSync(d).isDirectory());
   const expo = expoModules(roots);
+  const nativeClasses = new Set([...expo.values()].flatMap((m) => [...(m.classes?.keys() ?? [])]));
+  for (const module of expo.values()) {
+    const all = [...(module.signatures?.values() ?? [])];
+    for (const c of module.classes?.values() ?? []) all.push(c.constructor, ...c.signatures.values());
+    const known = { records: module.records ?? new Set(), enums: module.enums ?? new Map(), classes: nativeClasses };
+    for (const params of all) params?.forEach((p) => (p.kinds = kotlinKinds(p.type, known)));
+  }
+  // React Native's own codegen reads the specs; a module it does not cover (UIManager) keeps what its spec names
+  const { present: turbo, known } = turboModuleContracts(roots);
+  for (const [name, module] of turboModules(sources)) if (!known.has(name)) turbo.set(name, module);
   cached = {
     expo,
-    turbo: turboModules(sources),
+    turbo,
+    viewProps: viewPropContracts(roots),
+    featureFlags: featureFlags(join(MODULES, 'react-native')),
     expoGlobal: interfaceMembers('expo-modules-core/src/ts-declarations/global.ts', 'ExpoGlobal'),
     // the JavaScript spec, and the methods UIManagerBinding.cpp answers (the renderer's own among them)
     fabric: new Set([

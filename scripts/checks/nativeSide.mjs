@@ -218,10 +218,13 @@ export function makeNativeSide({ defs, keystore = {}, network = NO_NETWORK, init
   const roots = new Map();
   const node = (from, props, children) => ({ name: from.name, tag: from.tag, handle: from.handle, props, children });
   const fabric = new Map([
-    ['Fabric.createNode', (tag, name, _root, props, handle) => ({ name, tag, handle, props: props ?? {}, children: [] })],
+    [
+      'Fabric.createNode',
+      (tag, name, _root, props, handle) => (checkViewProps(name, props), { name, tag, handle, props: props ?? {}, children: [] }),
+    ],
     ['Fabric.cloneNodeWithNewChildren', (n) => node(n, n.props, [])],
-    ['Fabric.cloneNodeWithNewProps', (n, props) => node(n, { ...n.props, ...props }, [...n.children])],
-    ['Fabric.cloneNodeWithNewChildrenAndProps', (n, props) => node(n, { ...n.props, ...props }, [])],
+    ['Fabric.cloneNodeWithNewProps', (n, props) => (checkViewProps(n.name, props), node(n, { ...n.props, ...props }, [...n.children]))],
+    ['Fabric.cloneNodeWithNewChildrenAndProps', (n, props) => (checkViewProps(n.name, props), node(n, { ...n.props, ...props }, []))],
     ['Fabric.createChildSet', () => []],
     ['Fabric.appendChild', (parent, child) => void parent.children.push(child)],
     ['Fabric.appendChildToSet', (set, child) => void set.push(child)],
@@ -276,10 +279,11 @@ export function makeNativeSide({ defs, keystore = {}, network = NO_NETWORK, init
       for (const [fn, params] of definition.signatures) if (params) signatureOf.set(`${path}.${fn}`, params);
     }
   }
+  const kindOf = (arg) => (arg === null ? 'null' : Array.isArray(arg) ? 'array' : typeof arg);
   /**
    * expo-modules-core's AnyFunction.convertArgs: a call with fewer arguments
    * than the last non-nullable parameter needs, or more than there are, is
-   * refused; a text, number or flag of the wrong kind does not convert.
+   * refused; a value its type's converter does not take (kotlinKinds) is too.
    */
   const checkArguments = (path, args) => {
     const params = signatureOf.get(path);
@@ -292,14 +296,47 @@ export function makeNativeSide({ defs, keystore = {}, network = NO_NETWORK, init
       );
       return;
     }
-    const kinds = { String: 'string', Int: 'number', Long: 'number', Double: 'number', Float: 'number', Boolean: 'boolean' };
-    const kindOf = (arg) => (arg === null ? 'null' : Array.isArray(arg) ? 'array' : typeof arg);
     args.forEach((arg, i) => {
-      const { type, nullable, record } = params[i];
-      const wanted = record ? 'object' : kinds[type];
-      if (arg == null ? !nullable : wanted !== undefined && kindOf(arg) !== wanted)
+      const { type, nullable, kinds } = params[i];
+      if (arg == null ? !nullable : kinds && !kinds.includes(kindOf(arg)))
         errors.push(`${shown} was given ${kindOf(arg)} for ${params[i].name}: the Kotlin definition takes ${type}${nullable ? '?' : ''}`);
     });
+  };
+  /**
+   * JavaTurboModule.cpp's convertJSIArgsToJNIArgs: exactly as many arguments
+   * as the Java method takes, a number or flag where it takes a primitive,
+   * and the declared kind (or null) anywhere else.
+   */
+  const checkTurboArguments = (module, method, args) => {
+    const contract = defs.turbo.get(module)?.methods?.get(method);
+    if (!contract?.checked) return;
+    const where = `NativeModules.${module}.${method}`;
+    if (args.length !== contract.params.length) {
+      errors.push(
+        `${where}: TurboModule method "${method}" called with ${args.length} arguments (expected argument count: ${contract.params.length}).`,
+      );
+      return;
+    }
+    contract.params.forEach(({ name, kind, primitive }, i) => {
+      const arg = args[i];
+      if (kind === null || (arg == null && !primitive)) return;
+      const matches = kind === 'object' ? arg !== null && (typeof arg === 'object' || typeof arg === 'function') : kindOf(arg) === kind;
+      if (!matches) errors.push(`${where}: Expected argument ${i} (${name}) of method "${method}" to be a ${kind}, but got ${kindOf(arg)}`);
+    });
+  };
+  /** ViewManagersPropertyCache (or the codegen delegate): a prop of another kind than its setter takes throws on the UI thread. */
+  const checkViewProps = (view, props) => {
+    const contracts = defs.viewProps?.get(view) ?? defs.viewProps?.get(view.replace(/^RCT/, ''));
+    if (!contracts || !props) return;
+    for (const [prop, value] of Object.entries(props)) {
+      const contract = contracts.props.get(prop);
+      if (!contract || value == null) continue;
+      const kind = kindOf(value);
+      if (!contract.kinds.includes(kind))
+        errors.push(
+          `${view}'s prop ${prop} was given ${kind} ${JSON.stringify(value)}: ${contract.setter} takes ${contract.kinds.join(' or ')} (JSApplicationIllegalArgumentException on a phone)`,
+        );
+    }
   };
   const views_ = new Set([...defs.views.names, ...defs.views.adapters, ...RENDERER_VIEWS]);
 
@@ -451,6 +488,8 @@ export function makeNativeSide({ defs, keystore = {}, network = NO_NETWORK, init
       getConstants: () => ({}),
     },
     NativeMicrotasksCxx: { queueMicrotask: (task) => host.queueMicrotask(task) },
+    // what a release build's flags are, not a placeholder that reads as on
+    NativeReactNativeFeatureFlagsCxx: Object.fromEntries([...defs.featureFlags].map(([flag, value]) => [flag, () => value])),
     RNCAsyncStorage: {
       multiGet: (keys, done) =>
         done(
@@ -472,7 +511,12 @@ export function makeNativeSide({ defs, keystore = {}, network = NO_NETWORK, init
     if (!definition) return null;
     const names = new Set([...definition.members, 'getConstants']);
     const own = turboModules[name];
-    return defined(`NativeModules.${name}`, names, (key) => (own && key in own ? own[key] : placeholder(`NativeModules.${name}.${key}`)));
+    const method = (key) => {
+      const answer = own && key in own ? own[key] : placeholder(`NativeModules.${name}.${key}`);
+      if (typeof answer !== 'function' || !definition.methods?.has(key)) return answer;
+      return (...args) => (checkTurboArguments(name, key, args), answer(...args));
+    };
+    return defined(`NativeModules.${name}`, names, method);
   };
   const callable = {};
   const global = {
