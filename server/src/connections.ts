@@ -23,6 +23,9 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   bufferedTotal: 64 * 1024 * 1024,
 };
 
+/** How long an address that lost a connection to make room takes only connections at rest. */
+const LOST_LATELY_MS = 1_000;
+
 /** How often the answers held for clients are added up. */
 const BUFFER_CHECK_MS = 100;
 
@@ -33,6 +36,9 @@ const BUSY_REPLY =
 
 interface Tracked {
   address: string;
+  openedAt: number;
+  /** What it had sent when it last had nothing under way: more since is a request on its way in. */
+  bytesAtRest: number;
   /** It has answered a request and now waits for the next (a keep-alive connection at rest). */
   idleSince: number | null;
   /** Its answers not yet finished (requests not answered yet), in the order asked. */
@@ -52,40 +58,70 @@ function heldFor(socket: Socket, answers: Set<ServerResponse>): number {
 
 /**
  * Keeps one client from taking the service from everyone else. A new
- * connection beyond an address's share, or beyond the total, first takes the
- * place of a keep-alive connection at rest (that address's own, for its
- * share). Beyond the total with none at rest, the address holding the most
- * gives one up when it holds more than the newcomer's; otherwise the new
- * connection gets a 503 with Retry-After and is closed. A connection with more unanswered requests queued than a browser
- * ever sends is closed. When the answers held for clients that do not read
- * them pass `bufferedTotal` in all, the connections holding the most are
- * closed until they fit again, so many such clients cannot fill the memory.
+ * connection beyond an address's share (among that address's own), or
+ * beyond the total (among all), takes the place of another that has no
+ * request under way: first a keep-alive connection at rest, the longest at
+ * rest; then one that has sent nothing, then one with only part of a
+ * request, the one waiting longest first (an address that lost one of these
+ * within the last second takes only one at rest). A connection with a
+ * request under way is never
+ * cut to make room, and a proxy of TRUST_PROXY gives up only what is at
+ * rest; with nothing to give way, the new connection gets a 503 with
+ * Retry-After and is closed. A connection with more unanswered requests
+ * queued than a browser ever sends is closed. When the answers held for
+ * clients that do not read them pass `bufferedTotal` in all, the connections
+ * holding the most are closed until they fit again, so many such clients
+ * cannot fill the memory.
  */
 function guardConnections(server: Server, limits: ConnectionLimits, trustedProxies: string[] = []): void {
   const trusted = trustedProxies.length > 0 ? proxyAddr.compile(trustedProxies) : () => false;
   const sockets = new Map<Socket, Tracked>();
   const perAddress = new Map<string, Set<Socket>>();
 
-  /** The connection at rest the longest, among `from`. */
-  const restingLongest = (from: Iterable<Socket>): Socket | null => {
+  /** When each address last lost a connection that was not at rest to make room for another's. */
+  const lostLately = new Map<string, number>();
+
+  /**
+   * The connection among `from` that gives way first, or null when each has
+   * a request under way: one at rest, then one that has sent nothing, then
+   * one with part of a request; the one waiting longest first.
+   */
+  const givingWay = (from: Iterable<Socket>, restingOnly: boolean): Socket | null => {
     let found: Socket | null = null;
-    let since = Infinity;
+    let best: [number, number] = [Infinity, Infinity];
     for (const socket of from) {
-      const idle = sockets.get(socket)?.idleSince;
-      if (idle != null && idle < since) [found, since] = [socket, idle];
+      const tracked = sockets.get(socket);
+      if (!tracked || tracked.answers.size > 0) continue;
+      const silent = socket.bytesRead === tracked.bytesAtRest;
+      const rank: [number, number] =
+        tracked.idleSince !== null && silent
+          ? [0, tracked.idleSince]
+          : restingOnly || trusted(tracked.address, 0)
+            ? [Infinity, Infinity]
+            : [silent ? 1 : 2, tracked.idleSince ?? tracked.openedAt];
+      if (rank[0] < best[0] || (rank[0] === best[0] && rank[1] < best[1])) [found, best] = [socket, rank];
     }
-    return found;
+    return best[0] === Infinity ? null : found;
   };
   /**
-   * With none at rest, the address holding the most connections (more than
-   * `than` and one more) gives up its oldest, a request under way included:
-   * no small set of addresses can hold every connection and shut others out.
-   * The proxies of TRUST_PROXY speak for many clients and give up none.
+   * Makes room for a connection from `address`. An address that lost one of
+   * its own within the last second takes only a connection at rest: a
+   * client that reconnects each time it is cut cannot set off a chain that
+   * ends at a learner's request on its way in.
    */
-  const oldestOfTheGreediest = (than: number): Socket | null => {
-    let greediest: Set<Socket> | null = null;
-    for (const [address, held] of perAddress) if (!trusted(address, 0) && held.size > (greediest?.size ?? than + 1)) greediest = held;
-    return greediest?.values().next().value ?? null;
+  const makeRoom = (from: Iterable<Socket>, address: string, acrossAddresses: boolean): boolean => {
+    const now = performance.now();
+    const lost = lostLately.get(address);
+    const giving = givingWay(from, acrossAddresses && lost !== undefined && now - lost < LOST_LATELY_MS);
+    if (!giving) return false;
+    const tracked = sockets.get(giving)!;
+    if (acrossAddresses && !(tracked.idleSince !== null && giving.bytesRead === tracked.bytesAtRest)) {
+      lostLately.set(tracked.address, now);
+      // the map holds only what is recent: no flood of addresses can grow it for long
+      if (lostLately.size > limits.total) for (const [key, at] of lostLately) if (now - at >= LOST_LATELY_MS) lostLately.delete(key);
+    }
+    giving.destroy();
+    return true;
   };
   let checking: NodeJS.Timeout | null = null;
   const checkBuffered = () => {
@@ -116,17 +152,9 @@ function guardConnections(server: Server, limits: ConnectionLimits, trustedProxi
     const address = socket.remoteAddress ?? '';
     const limited = !trusted(address, 0);
     const own = perAddress.get(address) ?? new Set<Socket>();
-    if (limited && own.size >= limits.perAddress) {
-      const resting = restingLongest(own);
-      if (!resting) return refuse(socket);
-      resting.destroy();
-    }
-    if (sockets.size >= limits.total) {
-      const giving = restingLongest(sockets.keys()) ?? oldestOfTheGreediest(own.size);
-      if (!giving) return refuse(socket);
-      giving.destroy();
-    }
-    sockets.set(socket, { address, idleSince: null, answers: new Set() });
+    if (limited && own.size >= limits.perAddress && !makeRoom(own, address, false)) return refuse(socket);
+    if (sockets.size >= limits.total && !makeRoom(sockets.keys(), address, true)) return refuse(socket);
+    sockets.set(socket, { address, openedAt: performance.now(), bytesAtRest: 0, idleSince: null, answers: new Set() });
     own.add(socket);
     perAddress.set(address, own);
     checking ??= setInterval(checkBuffered, BUFFER_CHECK_MS).unref();
@@ -152,7 +180,10 @@ function guardConnections(server: Server, limits: ConnectionLimits, trustedProxi
     tracked.answers.add(response);
     const done = () => {
       if (!tracked.answers.delete(response)) return;
-      if (tracked.answers.size === 0) tracked.idleSince = Date.now();
+      if (tracked.answers.size === 0) {
+        tracked.idleSince = performance.now();
+        tracked.bytesAtRest = request.socket.bytesRead;
+      }
     };
     // an answer that ends without finishing ends its connection, whose close drops all this
     response.once('finish', done);

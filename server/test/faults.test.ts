@@ -293,7 +293,7 @@ describe("what Node's HTTP parser refuses", () => {
 });
 
 describe('one greedy client', () => {
-  it('a classroom behind one address: past its share, a connection at rest gives way to the new one; with none at rest, the new one hears 503 and Retry-After', async () => {
+  it('a classroom behind one address: past its share, one at rest gives way, then one that has sent nothing; with every request under way, the new one hears 503 and Retry-After', async () => {
     const s = await startService({ connectionLimits: { perAddress: 3 } });
     const sockets: Socket[] = [];
     try {
@@ -310,8 +310,21 @@ describe('one greedy client', () => {
       assert.equal(sockets.slice(0, 3).filter((x) => x.destroyed || x.readyState !== 'open').length, 1, 'one at rest gave way');
       sockets.forEach((x) => x.destroy());
       sockets.length = 0;
-      // three that are all in the middle of something (connected, their request not sent yet)
+      // three connected that have sent nothing: the oldest gives way
       for (let i = 0; i < 3; i++) sockets.push(await openSocket(s.url));
+      const newcomer = await openSocket(s.url);
+      sockets.push(newcomer);
+      assert.match(await heard(newcomer, HOME), /^HTTP\/1.1 200 /);
+      assert.ok(sockets[0].destroyed || (await closed(sockets[0]).then(() => true)), 'the oldest silent one gave way');
+      sockets.forEach((x) => x.destroy());
+      sockets.length = 0;
+      // three requests under way (their bodies still coming): none is cut, the newcomer is refused
+      for (let i = 0; i < 3; i++) {
+        const socket = await openSocket(s.url);
+        socket.write('POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{');
+        sockets.push(socket);
+      }
+      await sleep(100);
       const refused = await openSocket(s.url);
       sockets.push(refused);
       const reply = await heard(refused);
@@ -319,6 +332,7 @@ describe('one greedy client', () => {
       assert.match(reply, /\r\nRetry-After: \d+\r\n/i);
       assert.ok(reply.endsWith('{"error":"Too many connections. Please try again."}'), reply);
       await closed(refused);
+      assert.equal(sockets.slice(0, 3).filter((x) => x.destroyed).length, 0, 'no request under way was cut');
     } finally {
       sockets.forEach((x) => x.destroy());
       await s.close();
@@ -374,18 +388,14 @@ describe('one greedy client', () => {
       }
     });
 
-  it('holds only its share of connections, and others are still served', async () => {
+  it('holds only its share of connections, the oldest giving way, and others are still served', async () => {
     const s = await startService({ connectionLimits: { perAddress: 5, queuedPerSocket: 4 } });
     const sockets: Socket[] = [];
     try {
-      // read what the service says, as a client does: the refused hear their 503, then the end
       for (let i = 0; i < 12; i++) sockets.push((await openSocket(s.url)).resume());
-      await sleep(200);
-      assert.equal(
-        sockets.filter((x) => !x.destroyed && x.readyState === 'open').length <= 5 || sockets.filter((x) => x.destroyed).length >= 7,
-        true,
-      );
-      await Promise.all(sockets.slice(5).map(closed));
+      await Promise.all(sockets.slice(0, 7).map(closed));
+      await sleep(100);
+      assert.equal(sockets.filter((x) => !x.destroyed).length, 5);
       assert.equal(await getFrom('127.0.0.2', `${s.url}/api/v1/home/`), 200);
     } finally {
       sockets.forEach((x) => x.destroy());
@@ -479,6 +489,122 @@ describe('one greedy client', () => {
       greedy.forEach((c) => c.socket.destroy());
       await s.close();
       rmSync(webRoot, { recursive: true, force: true });
+    }
+  });
+});
+
+/**
+ * One learner's request from `localAddress`, sent in three parts `gapMs` apart as over a busy
+ * uplink: the status it hears, or 'cut' when its connection ends with no answer.
+ */
+async function slowLearner(url: string, localAddress: string, gapMs: number, request = HOME): Promise<number | 'cut'> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect({ port: Number(port), host: hostname, localAddress });
+    let text = '';
+    socket.on('data', (d: Buffer) => {
+      text += d.toString();
+      const status = /^HTTP\/1.1 (\d+)/.exec(text);
+      if (status && text.includes('\r\n\r\n')) {
+        resolve(Number(status[1]));
+        socket.destroy();
+      }
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve('cut'));
+    const cut = Math.ceil(request.length / 3);
+    [request.slice(0, cut), request.slice(cut, 2 * cut), request.slice(2 * cut)].forEach((part, i) =>
+      setTimeout(() => socket.writable && socket.write(part), i * gapMs),
+    );
+  });
+}
+
+/** Connections that never send a byte, `each` from every address given, opened again as soon as one is cut. */
+function holdSilent(url: string, addresses: string[], each: number): { stop(): void } {
+  const { port } = new URL(url);
+  let stopped = false;
+  const open = new Set<Socket>();
+  const hold = (address: string) => {
+    if (stopped) return;
+    const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: address });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      open.delete(socket);
+      setTimeout(() => hold(address), 10);
+    });
+    open.add(socket);
+  };
+  for (const address of addresses) for (let i = 0; i < each; i++) hold(address);
+  return {
+    stop() {
+      stopped = true;
+      open.forEach((socket) => socket.destroy());
+    },
+  };
+}
+
+const addresses = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}.${i + 1}`);
+const tally = (answers: (number | 'cut')[]) =>
+  answers.reduce<Record<string, number>>((counts, a) => ({ ...counts, [a]: (counts[a] ?? 0) + 1 }), {});
+
+describe('a classroom behind one address among many that hold connections silent', () => {
+  // the attacks seen, at a tenth of their size: the total full of silent connections,
+  // thirty learners whose requests arrive in three parts
+  const shapes = [
+    { name: '25 addresses holding 4 each', attackers: addresses('127.0.5', 25), each: 4, limits: { total: 100 } },
+    { name: '50 addresses holding 2 each', attackers: addresses('127.0.6', 50), each: 2, limits: { total: 100 } },
+    {
+      name: "one classmate holding the address's whole share",
+      attackers: ['127.0.7.1'],
+      each: 40,
+      limits: { perAddress: 40 },
+      classroom: '127.0.7.1',
+    },
+    {
+      name: '25 addresses holding 4 each, the classroom behind a trusted proxy',
+      attackers: addresses('127.0.8', 25),
+      each: 4,
+      limits: { total: 100, perAddress: 10 },
+      proxy: true,
+    },
+  ];
+  for (const { name, attackers, each, limits, classroom = '127.0.9.1', proxy = false } of shapes)
+    it(`${name}: every learner is served and no request is cut`, async () => {
+      const s = await startService({ connectionLimits: limits, trustProxy: proxy ? [classroom] : undefined });
+      const attack = holdSilent(s.url, attackers, each);
+      try {
+        await sleep(300);
+        const answers = await Promise.all(Array.from({ length: 30 }, () => slowLearner(s.url, classroom, 150)));
+        assert.deepEqual(tally(answers), { 200: 30 });
+      } finally {
+        attack.stop();
+        await s.close();
+      }
+    });
+
+  it('payments waiting on the write lock are answered, never cut, while newcomers come and go', async () => {
+    const s = await startService({ backend: 'sqlite', connectionLimits: { total: 6 }, limits: { connectMs: 1_000, statementMs: 4_000 } });
+    const tokens = await Promise.all([1, 2, 3].map((i) => s.register(`payer${i}`)));
+    const other = await sqliteShell(s);
+    const attack = holdSilent(s.url, ['127.0.10.2'], 3);
+    try {
+      await sleep(200);
+      other.shell.exec('BEGIN IMMEDIATE');
+      const body = JSON.stringify({ payment_method: 'ecocash', phone_number: '0771234567' });
+      const pay = (token: string) =>
+        `POST /api/v1/courses/physics-forces/pay/ HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+      const payments = tokens.map((token) => slowLearner(s.url, '127.0.10.1', 0, pay(token)));
+      await sleep(300);
+      const newcomers = await Promise.all(Array.from({ length: 20 }, (_, i) => slowLearner(s.url, `127.0.11.${i + 1}`, 0)));
+      other.shell.exec('COMMIT');
+      assert.deepEqual(tally(await Promise.all(payments)), { 200: 3 });
+      assert.ok(!('cut' in tally(newcomers)), JSON.stringify(tally(newcomers)));
+      for (const token of tokens) assert.equal((await s.request('GET', 'courses/physics-forces/', { token })).json.is_enrolled, true);
+    } finally {
+      attack.stop();
+      other.close();
+      await s.close();
     }
   });
 });
