@@ -273,6 +273,149 @@ export async function benchSlowAddresses(attackerCounts = [8, 16]) {
   return rows;
 }
 
+const addressesFrom = (second, n) => Array.from({ length: n }, (_, i) => `127.${second + Math.floor(i / 250)}.0.${(i % 250) + 1}`);
+
+/** One POST of `body` to `url` from `localAddress` on a connection of its own: its status, Retry-After and milliseconds. */
+function timedPost(url, localAddress, body) {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = httpRequest(url, { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/json' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode, retryAfter: res.headers['retry-after'], ms: performance.now() - started }));
+    });
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    req.end(JSON.stringify(body));
+  });
+}
+
+/**
+ * Sign-ins with wrong passwords from `addresses` loopback addresses, each
+ * within its own allowance, beside a learner at another address who opens
+ * the web app, a PDF and signs in: the learner's slowest page and file, and
+ * how the learner's and the flood's sign-ins were answered.
+ */
+export async function benchSignInFlood({ addresses = 300, perAddress = 45, seconds = 20 } = {}) {
+  const service = await startBenchService({});
+  const login = `${service.base}/api/v1/auth/login/`;
+  try {
+    const learner = { username: 'flood-learner', password: 'flood-learner-password' };
+    const made = await timedPost(`${service.base}/api/v1/auth/register/`, '127.0.50.1', { ...learner, email: '', user_type: 'student' });
+    if (made.status !== 201) throw new Error(`registering the learner answered ${made.status}`);
+    const flood = { 401: 0, 503: 0, other: 0 };
+    let flooding = true;
+    const attacker = async (address) => {
+      for (let i = 0; i < perAddress && flooding; i++) {
+        const { status } = await timedPost(login, address, { username: `nobody-${address}-${i}`, password: 'guess' });
+        flood[status === 401 || status === 503 ? status : 'other']++;
+        if (status === 503) await new Promise((r) => setTimeout(r, 200));
+      }
+    };
+    const attack = addressesFrom(60, addresses).map(attacker);
+    await new Promise((r) => setTimeout(r, 1_000));
+    let slowestPage = 0;
+    let slowestFile = 0;
+    const signIns = [];
+    const until = performance.now() + seconds * 1_000;
+    while (performance.now() < until && flooding) {
+      slowestPage = Math.max(slowestPage, (await timedStatus(`${service.base}/index.html`, '127.0.50.2')).ms);
+      slowestFile = Math.max(slowestFile, (await timedStatus(`${service.base}/media/files/notes.pdf`, '127.0.50.2')).ms);
+      signIns.push(await timedPost(login, '127.0.50.2', learner));
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    flooding = false;
+    await Promise.all(attack);
+    const answered = signIns.filter((a) => a.status === 200);
+    const refused = signIns.filter((a) => a.status === 503);
+    return {
+      attack: `${addresses} addresses, up to ${perAddress} wrong sign-ins each`,
+      'flood: 401 / 503 / other': `${flood[401]} / ${flood[503]} / ${flood.other}`,
+      "learner's slowest index.html (ms)": Math.round(slowestPage),
+      "learner's slowest notes.pdf (ms)": Math.round(slowestFile),
+      "learner's sign-ins: signed in / 503": `${answered.length} / ${refused.length} of ${signIns.length}`,
+      "learner's slowest sign-in or 503 (ms)": Math.round(Math.max(0, ...[...answered, ...refused].map((a) => a.ms))),
+    };
+  } finally {
+    await service.stop();
+  }
+}
+
+/**
+ * One learner's home page from `localAddress`, its request sent in three
+ * parts `gapMs` apart (a busy uplink): its status, or 'cut' when the
+ * connection ended with no answer.
+ */
+function slowLearner(base, localAddress, gapMs) {
+  const { port } = new URL(base);
+  const request = 'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\n\r\n';
+  return new Promise((resolve) => {
+    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
+    let text = '';
+    socket.on('data', (d) => {
+      text += d.toString();
+      const status = /^HTTP\/1.1 (\d+)/.exec(text);
+      if (status && text.includes('\r\n\r\n')) {
+        resolve(Number(status[1]));
+        socket.destroy();
+      }
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve('cut'));
+    const third = Math.ceil(request.length / 3);
+    [0, 1, 2].forEach((i) => setTimeout(() => socket.writable && socket.write(request.slice(i * third, (i + 1) * third)), i * gapMs));
+  });
+}
+
+/**
+ * A classroom of 120 learners behind one address, each request arriving in
+ * three parts 0.5 s apart, while others hold silent connections (opening a
+ * new one for each the service cuts), with the production limits: how many
+ * learners were served, refused and cut.
+ */
+export async function benchClassroom() {
+  const CLASSROOM = '127.0.70.1';
+  const shapes = [
+    { name: '50 addresses × 40 silent connections', holders: addressesFrom(80, 50), each: 40 },
+    { name: '200 addresses × 10 silent connections', holders: addressesFrom(80, 200), each: 10 },
+    { name: 'one classmate × 256 silent connections', holders: [CLASSROOM], each: 256 },
+    { name: '50 addresses × 40 silent, the classroom behind TRUST_PROXY', holders: addressesFrom(80, 50), each: 40, proxy: true },
+  ];
+  const rows = [];
+  for (const shape of shapes) {
+    const service = await startBenchService({ MAX_CONNECTIONS_PER_ADDRESS: '256', ...(shape.proxy ? { TRUST_PROXY: CLASSROOM } : {}) });
+    const { port } = new URL(service.base);
+    let stopped = false;
+    const open = new Set();
+    const hold = (address) => {
+      if (stopped) return;
+      const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: address });
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        open.delete(socket);
+        setTimeout(() => hold(address), 50);
+      });
+      open.add(socket);
+    };
+    try {
+      for (const address of shape.holders) for (let i = 0; i < shape.each; i++) hold(address);
+      await new Promise((r) => setTimeout(r, 2_000));
+      const answers = await Promise.all(Array.from({ length: 120 }, () => slowLearner(service.base, CLASSROOM, 500)));
+      const count = (what) => answers.filter((a) => a === what).length;
+      rows.push({
+        attack: shape.name,
+        'learners served': `${count(200)} of 120`,
+        refused: count(503),
+        cut: count('cut'),
+        'not served': 120 - count(200),
+      });
+    } finally {
+      stopped = true;
+      open.forEach((socket) => socket.destroy());
+      await service.stop();
+    }
+  }
+  return rows;
+}
+
 /** The status and milliseconds of one GET from `localAddress` on a connection of its own (0 when it failed). */
 function timedStatus(url, localAddress) {
   const started = performance.now();
@@ -319,5 +462,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.table(await benchGreedyClients());
   console.log('\nAddresses holding every connection with requests that never end, beside one learner at another (SQLite)');
   console.table(await benchSlowAddresses());
+  console.log('\nA classroom behind one address while others hold silent connections (SQLite)');
+  console.table(await benchClassroom());
+  console.log('\nA flood of wrong sign-ins from many addresses, beside one learner (SQLite)');
+  console.table([await benchSignInFlood()]);
   process.exit(0);
 }

@@ -13,7 +13,15 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../checks/chromium.mjs';
 import { SLOW_PHONE, blankShown, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
-import { benchGreedyClients, benchService, benchSlowAddresses, benchSqliteWrites, startBenchService } from './bench-service.mjs';
+import {
+  benchClassroom,
+  benchGreedyClients,
+  benchService,
+  benchSignInFlood,
+  benchSlowAddresses,
+  benchSqliteWrites,
+  startBenchService,
+} from './bench-service.mjs';
 import { composition } from './bundle-composition.mjs';
 import { exportAndroidBundle } from '../checks/check-android-bundle.mjs';
 import { WEB_EXPORT_ENV } from '../dev/build-web.mjs';
@@ -183,6 +191,33 @@ for (const attack of slowAddresses)
     2_000,
     1.0,
   );
+
+console.log('\nA classroom of 120 behind one address while others hold silent connections (SQLite)');
+const classroom = await benchClassroom();
+console.table(classroom);
+for (const attack of classroom) goal(`service: learners not served beside ${attack.attack} (of 120)`, attack['not served'], 120, 0);
+
+console.log('\nA flood of wrong sign-ins from 300 addresses, beside one learner (SQLite)');
+const flood = await benchSignInFlood();
+console.table([flood]);
+goal(
+  `service: a learner's slowest notes.pdf beside ${flood.attack} (ms; "blank": 2,000)`,
+  flood["learner's slowest notes.pdf (ms)"],
+  2_000,
+  0.5,
+);
+goal(
+  `service: a learner's slowest index.html beside ${flood.attack} (ms; "blank": 2,000)`,
+  flood["learner's slowest index.html (ms)"],
+  2_000,
+  0.5,
+);
+goal(
+  `service: a learner's slowest sign-in answer beside ${flood.attack} (ms; "blank": 5,000)`,
+  flood["learner's slowest sign-in or 503 (ms)"],
+  5_000,
+  1.0,
+);
 
 console.log('\nThe goals: each a ratio to the blank app (or to the figure named)');
 console.table(goals);

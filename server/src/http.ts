@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { PasswordHashingBusy } from './passwords.ts';
 import { DatabaseUnavailable } from './store/store.ts';
 
 /** A refusal with its status and the sentence the client shows. */
@@ -18,6 +19,8 @@ export const tooMany = () => new HttpError(429, 'Too many attempts. Please wait 
 
 /** How soon a client may try again while the database is away. */
 const RETRY_AFTER_S = 5;
+/** How soon a sign-in refused during a flood of them may try again. */
+const HASHING_RETRY_AFTER_S = 2;
 
 /** Fastify's refusals of a request, each with a sentence that says what is wrong. */
 const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
@@ -36,6 +39,9 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.warn(error.message);
       return reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send({ error: 'Service unavailable. Please try again.' });
     }
+    // a flood of sign-ins: refused at once rather than waiting behind it
+    if (error instanceof PasswordHashingBusy)
+      return reply.code(503).header('Retry-After', String(HASHING_RETRY_AFTER_S)).send({ error: 'Service busy. Please try again.' });
     const status = error.statusCode;
     if (status === undefined || status < 400 || status >= 500) {
       request.log.error(error);

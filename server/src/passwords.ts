@@ -1,12 +1,45 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+
+import { Piscina } from 'piscina';
 
 const PARAMS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, PARAMS, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+/** Password hashing is refused for now: more sign-ins are waiting than the pool clears in a second or two. */
+export class PasswordHashingBusy extends Error {
+  constructor() {
+    super('Too many sign-ins are waiting.');
+  }
+}
+
+const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+/**
+ * scrypt on threads of its own: Node's own scrypt runs on libuv's four
+ * threads, which also read every file and page the service sends, so a
+ * flood of sign-ins would stall those for everyone. The queue is short (one
+ * hash takes some 25-50 ms), so a sign-in is answered within seconds or
+ * refused at once.
+ */
+const pool = new Piscina({
+  filename: new URL('./passwordWorker.mjs', import.meta.url).href,
+  minThreads: 1,
+  maxThreads: THREADS,
+  maxQueue: THREADS * 32,
+  idleTimeout: 60_000,
+  // the worker is plain JavaScript: no loader of the parent's (tsx) is needed there, nor may one stall its start
+  execArgv: [],
+});
+
+async function derive(password: string, salt: Buffer): Promise<Buffer> {
+  try {
+    const key = (await pool.run({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, params: PARAMS })) as Uint8Array;
+    return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+  } catch (error) {
+    // piscina's own refusal of a task past maxQueue, known by its text alone
+    if (error instanceof Error && error.message === 'Task queue is at limit') throw new PasswordHashingBusy();
+    throw error;
+  }
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */

@@ -609,6 +609,66 @@ describe('a classroom behind one address among many that hold connections silent
   });
 });
 
+describe('a flood of sign-ins', () => {
+  it('takes none of the threads that serve files and pages: those answer in their usual time, and each sign-in is answered within seconds or refused at once with Retry-After', async () => {
+    const s = await startService({
+      webRoot: bigFileRoot(),
+      // many addresses in the attack seen; here one address with no ceiling
+      loginRateLimit: { max: 1_000_000, timeWindow: 60_000, perAddress: 1_000_000 },
+    });
+    const answers: { status: number; ms: number; retryAfter: string | null }[] = [];
+    let flooding = true;
+    const signIn = async () => {
+      while (flooding) {
+        const started = performance.now();
+        const reply = await fetch(`${s.url}/api/v1/auth/login/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'nobody', password: 'guess' }),
+        });
+        await reply.arrayBuffer();
+        answers.push({ status: reply.status, ms: performance.now() - started, retryAfter: reply.headers.get('retry-after') });
+      }
+    };
+    const timed = async (path: string) => {
+      const started = performance.now();
+      const reply = await fetch(`${s.url}${path}`);
+      await reply.arrayBuffer();
+      return { status: reply.status, ms: performance.now() - started };
+    };
+    try {
+      const flood = Array.from({ length: 200 }, signIn);
+      await sleep(500);
+      const learner = [];
+      for (let i = 0; i < 10; i++) learner.push(await timed('/media/files/notes.pdf'), await timed('/index.html'));
+      flooding = false;
+      await Promise.all(flood);
+      assert.deepEqual(
+        learner.filter((r) => r.status !== 200 || r.ms > 1_000),
+        [],
+        'a file or page waited behind the hashing',
+      );
+      const refused = answers.filter((a) => a.status === 503);
+      assert.deepEqual(
+        answers.filter((a) => a.status !== 401 && a.status !== 503),
+        [],
+      );
+      assert.ok(
+        answers.every((a) => a.ms < 5_000),
+        `the slowest sign-in took ${Math.max(...answers.map((a) => a.ms))} ms`,
+      );
+      // at once beside a sign-in that waits its turn: this process is also the flood's client
+      assert.ok(
+        refused.length > 0 && refused.every((a) => a.retryAfter === '2' && a.ms < 2_000),
+        'refusals come at once, with Retry-After',
+      );
+    } finally {
+      flooding = false;
+      await s.close();
+    }
+  });
+});
+
 describe('another process holding the SQLite file', () => {
   it("an operator's open write transaction blocks no answer: writes get a 503 with Retry-After within their bound, reads and the kept catalogue go on, and all works once it ends", async () => {
     const s = await startService({ backend: 'sqlite', limits: { connectMs: 1_000, statementMs: 1_500 } });
