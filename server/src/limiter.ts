@@ -18,25 +18,52 @@ function addressKey(address: string): string {
  * A counter is removed only once its window has ended: no flood of new keys
  * can push out the counter of a blocked account.
  *
- *   const signIns = new AttemptLimiter(store, { name: 'sign-in', perKey: 10, perAddress: 50, windowMs: 60_000 });
+ * An attempt is counted as it starts (so parallel guesses cannot all slip
+ * under a limit) and forgiven when it turns out not to be a failure: a
+ * classroom signing in counts nothing. With `perAccount`, failures on one key
+ * are also counted across all addresses; past that ceiling only an address
+ * that has not failed on the key yet may try it, so guessing slows to one
+ * try per fresh address while the learner, who has not failed, signs in.
+ *
+ *   const signIns = new AttemptLimiter(store, { name: 'sign-in', perKey: 10, perAddress: 50, perAccount: 30, windowMs: 60_000 });
  *   if (!(await signIns.attempt(request.ip, username))) throw tooMany();
+ *   ...; if (ok) await signIns.forgive(request.ip, username);
  */
 export class AttemptLimiter {
   constructor(
-    private readonly store: Pick<Store, 'countAttempt' | 'attemptsSoFar'>,
-    private readonly limits: { name: string; perKey: number; perAddress: number; windowMs: number },
+    private readonly store: Pick<Store, 'countAttempt' | 'attemptsSoFar' | 'forgetAttempt'>,
+    private readonly limits: { name: string; perKey: number; perAddress: number; perAccount?: number; windowMs: number },
   ) {}
 
-  /** Counts one attempt of `address` on `key`; false when either allowance of this window is spent. */
+  private counters(address: string, key: string) {
+    const { name } = this.limits;
+    return {
+      byAddress: `${name}|address|${addressKey(address)}`,
+      byKey: `${name}|key|${addressKey(address)}|${key}`,
+      byAccount: `${name}|account|${key}`,
+    };
+  }
+
+  /** Counts one attempt of `address` on `key`; false when an allowance of this window is spent. */
   async attempt(address: string, key: string, now = Date.now()): Promise<boolean> {
-    const { name, perKey, perAddress, windowMs } = this.limits;
-    const byAddress = `${name}|address|${addressKey(address)}`;
-    const byKey = `${name}|key|${addressKey(address)}|${key}`;
+    const { perKey, perAddress, perAccount, windowMs } = this.limits;
+    const { byAddress, byKey, byAccount } = this.counters(address, key);
     // an allowance already spent refuses with a read: a flood of refused attempts writes nothing
     if ((await this.store.attemptsSoFar(byAddress, now)) >= perAddress) return false;
-    if ((await this.store.attemptsSoFar(byKey, now)) >= perKey) return false;
+    const failedHere = await this.store.attemptsSoFar(byKey, now);
+    if (failedHere >= perKey) return false;
+    if (perAccount !== undefined && failedHere > 0 && (await this.store.attemptsSoFar(byAccount, now)) >= perAccount) return false;
     // an address past its own ceiling opens no new counters
     if ((await this.store.countAttempt(byAddress, windowMs, now)) > perAddress) return false;
-    return (await this.store.countAttempt(byKey, windowMs, now)) <= perKey;
+    if ((await this.store.countAttempt(byKey, windowMs, now)) > perKey) return false;
+    if (perAccount !== undefined) await this.store.countAttempt(byAccount, windowMs, now);
+    return true;
+  }
+
+  /** Takes back an attempt that was not a failure (it succeeded, or was never tried). */
+  async forgive(address: string, key: string, now = Date.now()): Promise<void> {
+    const { byAddress, byKey, byAccount } = this.counters(address, key);
+    for (const counter of [byAddress, byKey, ...(this.limits.perAccount !== undefined ? [byAccount] : [])])
+      await this.store.forgetAttempt(counter, now);
   }
 }

@@ -142,8 +142,8 @@ for (const backend of BACKENDS) {
         body: { username: 'KIM', password: 'secret12', email: '', user_type: 'student' },
       });
       assert.equal(taken.status, 400);
-      // with the Kelvin sign's sign-in, two wrong guesses under two more spellings use up kim's three attempts
-      for (const spelling of ['KIM', '\u212AIM']) assert.equal(await signIn(spelling, 'wrong'), 401);
+      // failures count, not the Kelvin sign's sign-in: three wrong guesses under three spellings use up kim's three
+      for (const spelling of ['kim', 'KIM', '\u212AIM']) assert.equal(await signIn(spelling, 'wrong'), 401);
       assert.equal(await signIn('kim'), 429);
     });
 

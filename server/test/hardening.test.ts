@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -192,6 +193,67 @@ for (const backend of BACKENDS) {
       s = await startService({ backend });
     });
     after(() => s.close());
+
+    describe('limits a classroom does not meet, and one per account across addresses', () => {
+      /** A POST of `body` from the loopback address `from`: its status. */
+      const postFrom = (running: Running, from: string, path: string, body: unknown) =>
+        new Promise<number>((resolve, reject) => {
+          const { port } = new URL(running.url);
+          const req = httpRequest(
+            { host: '127.0.0.1', port: Number(port), path: `/api/v1/${path}`, method: 'POST', localAddress: from, agent: false },
+            (res) => (res.resume(), resolve(res.statusCode ?? 0)),
+          );
+          req.setHeader('Content-Type', 'application/json');
+          req.on('error', reject);
+          req.end(JSON.stringify(body));
+        });
+      const learner = (name: string) => ({
+        username: name,
+        password: 'secret12',
+        first_name: '',
+        last_name: '',
+        email: '',
+        user_type: 'student',
+      });
+
+      it('sixty learners register and sign in from one address within a minute, with the default limits', async () => {
+        const classroom = await startService({ backend, registerRateLimit: undefined });
+        try {
+          const names = Array.from({ length: 60 }, (_, i) => `pupil${i}`);
+          const registered = [];
+          for (const name of names) registered.push(await postFrom(classroom, '127.0.12.1', 'auth/register/', learner(name)));
+          assert.deepEqual(registered, Array(60).fill(201));
+          assert.equal(await postFrom(classroom, '127.0.12.1', 'auth/register/', learner('pupil60')), 429, 'the sixty-first is too many');
+          // one typo each first: failures count, successes do not
+          const signedIn = [];
+          for (const name of names) {
+            await postFrom(classroom, '127.0.12.1', 'auth/login/', { username: name, password: 'typo' });
+            signedIn.push(await postFrom(classroom, '127.0.12.1', 'auth/login/', { username: name, password: 'secret12' }));
+          }
+          assert.deepEqual(signedIn, Array(60).fill(200));
+        } finally {
+          await classroom.close();
+        }
+      });
+
+      it('forty addresses guessing one account ten times each: guessing stops at its ceiling, and the learner still signs in', async () => {
+        const target = await startService({ backend });
+        try {
+          await postFrom(target, '127.0.13.1', 'auth/register/', learner('guessed'));
+          const statuses: number[] = [];
+          for (let round = 0; round < 10; round++)
+            for (let a = 0; a < 40; a++)
+              statuses.push(await postFrom(target, `127.0.14.${a + 1}`, 'auth/login/', { username: 'guessed', password: `guess${round}` }));
+          const failed = statuses.filter((status) => status === 401).length;
+          // past thirty failures only an address that has not failed on it yet may try: one more each
+          assert.equal(failed, 40);
+          assert.equal(statuses.filter((status) => status === 429).length, 360);
+          assert.equal(await postFrom(target, '127.0.13.1', 'auth/login/', { username: 'guessed', password: 'secret12' }), 200);
+        } finally {
+          await target.close();
+        }
+      });
+    });
 
     it('no flood of new names evicts a blocked account, and one address has a ceiling across names', async () => {
       const fresh = await startService({ backend });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { bad, HttpError, tooMany } from '../http.ts';
 import type { AttemptLimiter } from '../limiter.ts';
 import { nameKey } from '../names.ts';
-import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../passwords.ts';
+import { DUMMY_HASH_PROMISE, hashPassword, PasswordHashingBusy, verifyPassword } from '../passwords.ts';
 import { objectBody, text, type TextBody } from '../schemas.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -35,10 +35,20 @@ export const accountRoutes: FastifyPluginAsync<{ signIns: AttemptLimiter; regist
     const user = username === '' ? undefined : await store.findUserByName(username);
     // counted under the key of the account the name finds, so no spelling of a name
     // gets attempts of its own, and nobody's count is another account's
-    if (!(await signIns.attempt(request.ip, user?.name_key ?? nameKey(username)))) throw tooMany();
+    const key = user?.name_key ?? nameKey(username);
+    if (!(await signIns.attempt(request.ip, key))) throw tooMany();
     // an unknown name costs the same time as a wrong password
-    const ok = await verifyPassword(request.body?.password ?? '', user?.password_hash ?? (await DUMMY_HASH_PROMISE));
+    let ok: boolean;
+    try {
+      ok = await verifyPassword(request.body?.password ?? '', user?.password_hash ?? (await DUMMY_HASH_PROMISE));
+    } catch (error) {
+      // a sign-in refused for a flood was never tried
+      if (error instanceof PasswordHashingBusy) await signIns.forgive(request.ip, key);
+      throw error;
+    }
     if (!user || !ok) throw new HttpError(401, 'Invalid username or password.');
+    // only failures count: a classroom signing in from one address spends nothing
+    await signIns.forgive(request.ip, key);
     return { ...(await tokens.issue(user.id, user.token_key)), user: records.userRecord(user) };
   });
 

@@ -7,22 +7,29 @@ import { learningRoutes } from './learning.ts';
 import { paymentRoutes } from './payments.ts';
 
 export interface ApiOptions {
-  /** Sign-in attempts a window per address and name (`max`), and per address across names (`perAddress`). */
-  loginRateLimit?: { max: number; timeWindow: number; perAddress?: number };
+  /**
+   * Failed sign-ins a window per address and name (`max`), per address across
+   * names (`perAddress`), and per name across addresses (`perAccount`).
+   */
+  loginRateLimit?: { max: number; timeWindow: number; perAddress?: number; perAccount?: number };
   registerRateLimit?: { max: number; timeWindow: number };
 }
 
 /** The API: accounts, catalogue, learning and payments, each a plugin of its own. */
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) => {
-  // sign-in guesses: so many a minute per address and account, and a ceiling per address across all names
+  // failed sign-ins: so many a minute per address and account, a ceiling per address across
+  // all names, and one per account across all addresses
   const login = options.loginRateLimit ?? { max: 10, timeWindow: 60_000 };
   const signIns = new AttemptLimiter(api.store, {
     name: 'sign-in',
     perKey: login.max,
-    perAddress: login.perAddress ?? login.max * 5,
+    // a classroom of sixty behind one address, each with a typo, stays under it
+    perAddress: login.perAddress ?? login.max * 10,
+    perAccount: login.perAccount ?? login.max * 3,
     windowMs: login.timeWindow,
   });
-  const register = options.registerRateLimit ?? { max: 10, timeWindow: 60_000 };
+  // a classroom of sixty registering in its first lesson, behind one address
+  const register = options.registerRateLimit ?? { max: 60, timeWindow: 10 * 60_000 };
   const registrations = new AttemptLimiter(api.store, {
     name: 'register',
     perKey: register.max,

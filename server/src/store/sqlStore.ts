@@ -372,6 +372,10 @@ export class SqlStore implements Store {
     return (await this.driver.get<{ count: number }>(this.q.attemptsSoFar, [name, now]))?.count ?? 0;
   }
 
+  async forgetAttempt(name: string, now = Date.now()): Promise<void> {
+    await this.driver.run(this.q.forgetAttempt, [name, now]);
+  }
+
   async countAttempt(name: string, windowMs: number, now = Date.now()): Promise<number> {
     const row = await this.driver.get<{ count: number }>(this.q.countAttempt, [name, now + windowMs, now, now]);
     if (now >= this.nextSweep) {
@@ -417,6 +421,7 @@ function queries(like: 'LIKE' | 'ILIKE') {
     progress: `SELECT COUNT(*) AS total, SUM(CASE WHEN p.lesson_id IS NULL THEN 0 ELSE 1 END) AS done
       FROM lessons l LEFT JOIN lesson_progress p ON p.lesson_id = l.id AND p.user_id = ? WHERE l.course_id = ?`,
     attemptsSoFar: 'SELECT count FROM attempt_counters WHERE name = ? AND reset_at > ?',
+    forgetAttempt: 'UPDATE attempt_counters SET count = count - 1 WHERE name = ? AND reset_at > ? AND count > 0',
     countAttempt: `INSERT INTO attempt_counters (name, count, reset_at) VALUES (?, 1, ?)
       ON CONFLICT (name) DO UPDATE SET
         count = CASE WHEN attempt_counters.reset_at <= ? THEN 1 ELSE attempt_counters.count + 1 END,

@@ -190,4 +190,6 @@ export interface Store {
   countAttempt(name: string, windowMs: number, now?: number): Promise<number>;
   /** The attempts on `name` in its window so far, counting none (a read, no write); 0 once the window has ended. */
   attemptsSoFar(name: string, now?: number): Promise<number>;
+  /** Takes one attempt back from the counter `name`, while its window lasts. */
+  forgetAttempt(name: string, now?: number): Promise<void>;
 }
