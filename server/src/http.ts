@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { PasswordHashingBusy } from './passwords.ts';
-import { DatabaseUnavailable } from './store/store.ts';
+import { CommitOutcomeUnknown, DatabaseUnavailable } from './store/store.ts';
 
 /** A refusal with its status and the sentence the client shows. */
 export class HttpError extends Error {
@@ -35,6 +35,14 @@ const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof CommitOutcomeUnknown) {
+      request.log.error(error.message);
+      // no "try again": it may be done; the course page will say which
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_S))
+        .send({ error: 'This may have gone through. Open the course again to see.' });
+    }
     if (error instanceof DatabaseUnavailable) {
       request.log.warn(error.message);
       return reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send({ error: 'Service unavailable. Please try again.' });

@@ -919,6 +919,52 @@ describe('a PostgreSQL server that goes away', { skip: NO_POSTGRES }, () => {
     }
   });
 
+  describe('a payment whose COMMIT goes unanswered', () => {
+    // the connection ends as the COMMIT goes out (the server gets it, the answer is lost), or
+    // instead of it (the server never gets it): the service must tell the two apart
+    for (const { lost, status, error, charged } of [
+      { lost: 'after the COMMIT is sent', status: 200, error: undefined, charged: 1 },
+      { lost: 'before the COMMIT is sent', status: 503, error: 'Service unavailable. Please try again.', charged: 0 },
+    ])
+      it(`the connection lost ${lost}: answered ${status}, and the course says the same`, async () => {
+        const s = await startService({ backend: 'postgres' });
+        const token = await s.register('cut-off');
+        const pool = (s.sql as unknown as { pool: import('pg').Pool }).pool;
+        let armed = true;
+        pool.on('acquire', (client) => {
+          const connection = (client as unknown as { connection: { stream: Socket } }).connection;
+          const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+          (client as unknown as { query: typeof query }).query = (...args: unknown[]) => {
+            if (!armed || args[0] !== 'COMMIT') return query(...args);
+            armed = false;
+            if (lost.startsWith('before')) {
+              connection.stream.destroy();
+              return query(...args);
+            }
+            const sent = query(...args);
+            // written to the system, then the connection goes before any answer is read
+            process.nextTick(() => connection.stream.destroy());
+            return sent;
+          };
+        });
+        try {
+          const paid = await s.request('POST', 'courses/physics-forces/pay/', {
+            token,
+            body: { payment_method: 'ecocash', phone_number: '0771234567' },
+          });
+          assert.equal(paid.status, status, paid.text);
+          if (error) assert.deepEqual(paid.json, { error });
+          else assert.deepEqual(paid.json, { success: true, enrolled: true, charged: true });
+          const course = await s.request('GET', 'courses/physics-forces/', { token });
+          assert.equal(course.json.is_enrolled, charged === 1);
+          const user = (await s.store.findUserByName('cut-off'))!;
+          assert.equal(await s.store.paymentCount(user.id, course.json.id as number), charged);
+        } finally {
+          await s.close();
+        }
+      });
+  });
+
   it('stopped or frozen: a 503 with Retry-After within seconds, the ready catalogue still answers, and all works again once it is back', async () => {
     const cluster = await postgresCluster();
     const s = await startService({ backend: 'postgres', limits: { connectMs: 1_000, statementMs: 1_500 } });

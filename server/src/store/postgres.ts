@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import { DatabaseUnavailable, DEFAULT_LIMITS, type Driver, type PostgresLimits, type Sql } from './store.ts';
+import { CommitOutcomeUnknown, DatabaseUnavailable, DEFAULT_LIMITS, type Driver, type PostgresLimits, type Sql } from './store.ts';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -126,7 +126,7 @@ export class PostgresDriver implements Driver {
     return this.direct.exec(sql);
   }
 
-  async transaction<T>(fn: (tx: Sql) => Promise<T>, options: { exclusive?: boolean } = {}): Promise<T> {
+  async transaction<T>(fn: (tx: Sql) => Promise<T>, options: { exclusive?: boolean; confirmCommit?: boolean } = {}): Promise<T> {
     let client = await guarded(() => this.pool.connect());
     // one dropped between its last query and this hand-over goes, and another comes
     if (this.broken.has(client)) {
@@ -143,7 +143,15 @@ export class PostgresDriver implements Driver {
       if (options.exclusive)
         while (!(await tx.get<{ taken: boolean }>('SELECT pg_try_advisory_xact_lock(?) AS taken', [START_LOCK]))?.taken) await pause(100);
       const result = await fn(tx);
-      await tx.exec('COMMIT');
+      // the transaction's id, to ask about it should the commit's answer be lost
+      const xid = options.confirmCommit ? (await tx.get<{ xid: string }>('SELECT txid_current()::text AS xid'))!.xid : null;
+      try {
+        await tx.exec('COMMIT');
+      } catch (error) {
+        if (xid === null || !(error instanceof DatabaseUnavailable)) throw error;
+        broken ??= error;
+        await this.committed(xid, error);
+      }
       return result;
     } catch (error) {
       // a database that is away rolls the transaction back itself when the connection goes
@@ -158,7 +166,28 @@ export class PostgresDriver implements Driver {
     }
   }
 
+  /**
+   * Whether transaction `xid`, whose COMMIT went unanswered, happened: asked
+   * on another connection until the server answers and knows (a backend that
+   * was frozen with the COMMIT in hand finishes it when it resumes). Returns
+   * when it committed; throws DatabaseUnavailable when it did not, and
+   * CommitOutcomeUnknown when that could not be learnt in time.
+   */
+  private async committed(xid: string, lost: DatabaseUnavailable): Promise<void> {
+    const until = performance.now() + COMMIT_LOOKUP_MS;
+    while (performance.now() < until) {
+      const status = await this.get<{ status: string | null }>('SELECT txid_status(?::bigint) AS status', [xid]).catch(() => null);
+      if (status?.status === 'committed') return;
+      if (status?.status === 'aborted') throw lost;
+      await pause(250);
+    }
+    throw new CommitOutcomeUnknown(`The database did not say whether transaction ${xid} committed: ${lost.message}`);
+  }
+
   close(): Promise<void> {
     return this.pool.end();
   }
 }
+
+/** How long a commit whose answer was lost is looked up before it is reported as unknown. */
+const COMMIT_LOOKUP_MS = 10_000;

@@ -328,16 +328,20 @@ export class SqlStore implements Store {
 
   pay(userId: number, course: CourseRow, method: string, phoneNumber: string): Promise<{ charged: boolean }> {
     // the unique payment per learner and course decides, however many instances race
-    return this.driver.transaction(async (tx) => {
-      if ((await tx.get(this.q.enrolled, [userId, course.id])) !== undefined) return { charged: false };
-      const charged = await tx.run(
-        `INSERT INTO payments (user_id, course_id, method, phone_number, amount, currency)
+    return this.driver.transaction(
+      async (tx) => {
+        if ((await tx.get(this.q.enrolled, [userId, course.id])) !== undefined) return { charged: false };
+        const charged = await tx.run(
+          `INSERT INTO payments (user_id, course_id, method, phone_number, amount, currency)
          VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, course_id) DO NOTHING`,
-        [userId, course.id, method, phoneNumber, course.price, course.currency],
-      );
-      await tx.run(this.q.enroll, [userId, course.id]);
-      return { charged: charged === 1 };
-    });
+          [userId, course.id, method, phoneNumber, course.price, course.currency],
+        );
+        await tx.run(this.q.enroll, [userId, course.id]);
+        return { charged: charged === 1 };
+        // a charge is never answered as "not made" when its commit went unanswered
+      },
+      { confirmCommit: true },
+    );
   }
 
   async paymentCount(userId: number, courseId: number): Promise<number> {

@@ -118,6 +118,13 @@ export interface SeedCategory {
  */
 export class DatabaseUnavailable extends Error {}
 
+/**
+ * A commit was sent and the database went away before it answered, and
+ * asking it afterwards did not tell either: the transaction may have
+ * happened. Never to be answered as "not done".
+ */
+export class CommitOutcomeUnknown extends DatabaseUnavailable {}
+
 /** Limits on waiting for a database server: for a connection, and for one statement. */
 export interface PostgresLimits {
   connectMs: number;
@@ -141,8 +148,12 @@ export interface Driver extends Sql {
   /**
    * Runs `fn` in one transaction. `exclusive` also holds a lock that every
    * instance on the database respects, for the start-up's migrations and seed.
+   * With `confirmCommit`, a commit whose answer is lost (a database server
+   * that went away as it committed) is looked up once the server answers
+   * again: done, it is a success; undone, DatabaseUnavailable; unknown,
+   * CommitOutcomeUnknown.
    */
-  transaction<T>(fn: (tx: Sql) => Promise<T>, options?: { exclusive?: boolean }): Promise<T>;
+  transaction<T>(fn: (tx: Sql) => Promise<T>, options?: { exclusive?: boolean; confirmCommit?: boolean }): Promise<T>;
   close(): Promise<void>;
 }
 
