@@ -9,7 +9,9 @@ import type { Store } from './store/store.ts';
  * short key of its own, so no address makes a key too long for an index.
  */
 function addressKey(address: string): string {
-  return isIP(address) ? address : `other:${createHash('sha256').update(address).digest('hex').slice(0, 32)}`;
+  // an IPv4 client written as IPv6 (::ffff:10.5.0.1) is the same client
+  const plain = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] ?? address;
+  return isIP(plain) ? plain : `other:${createHash('sha256').update(plain).digest('hex').slice(0, 32)}`;
 }
 
 /**

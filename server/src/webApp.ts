@@ -27,24 +27,31 @@ function setCaching(res: { setHeader(name: string, value: string): unknown }, pa
 }
 
 /**
+ * Whether a path asked for under `root` is, once every link is followed,
+ * still inside it: a link to anywhere else (the data folder and its key)
+ * serves nothing.
+ */
+export function insideRealRoot(root: string): (pathName: string) => boolean {
+  const realRoot = realpathSync(root);
+  return (pathName) => {
+    try {
+      const real = realpathSync(join(root, pathName));
+      return real === realRoot || real.startsWith(`${realRoot}${sep}`);
+    } catch {
+      return false;
+    }
+  };
+}
+
+/**
  * Serves the built web app from "/": files precompressed at build time
  * (brotli and gzip beside each file) chosen by Accept-Encoding, the caching
  * above, and index.html for any other GET outside the API and the media.
  * Nothing outside the web root's real path is served, through a link or otherwise.
  */
 export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
-  // a link in the web root to anywhere else (the data folder and its key) serves nothing
-  const realRoot = realpathSync(webRoot);
-  const insideRoot = (pathName: string) => {
-    try {
-      const real = realpathSync(join(webRoot, pathName));
-      return real === realRoot || real.startsWith(`${realRoot}${sep}`);
-    } catch {
-      return false;
-    }
-  };
   await app.register(fastifyStatic, {
-    allowedPath: insideRoot,
+    allowedPath: insideRealRoot(webRoot),
     root: webRoot,
     prefix: '/',
     wildcard: false,

@@ -89,7 +89,7 @@ for (const backend of BACKENDS) {
     });
 
     describe('accounts', () => {
-      const refusals: { name: string; body: unknown; raw?: string; message: RegExp }[] = [
+      const refusals: { name: string; body: unknown; raw?: string; message: RegExp; status?: number }[] = [
         { name: 'no username', body: { username: '', password: 'secret12' }, message: /Username/ },
         { name: 'short password', body: { username: 'shorty', password: '12345' }, message: /6 characters/ },
         { name: 'bad e-mail', body: { username: 'mailer', password: 'secret12', email: 'nope' }, message: /email/ },
@@ -101,6 +101,7 @@ for (const backend of BACKENDS) {
           body: undefined,
           raw: JSON.stringify({ username: 'x'.repeat(40_000), password: 'secret12' }),
           message: /too large/,
+          status: 413,
         },
         {
           name: 'an unknown field, not named back',
@@ -110,9 +111,9 @@ for (const backend of BACKENDS) {
         { name: 'other account type', body: { username: 'teach', password: 'secret12', user_type: 'teacher' }, message: /student/ },
       ];
       for (const c of refusals) {
-        it(`registration refuses ${c.name} with 400 and a sentence`, async () => {
+        it(`registration refuses ${c.name} with ${c.status ?? 400} and a sentence`, async () => {
           const r = await s.request('POST', 'auth/register/', { body: c.body, raw: c.raw });
-          assert.equal(r.status, 400, r.text);
+          assert.equal(r.status, c.status ?? 400, r.text);
           assert.match(String(r.json.error), c.message);
         });
       }

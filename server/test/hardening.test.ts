@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { priceText } from '../src/plugins/records.ts';
+import { MEDIA_DIR } from '../src/routes/files.ts';
 import { AttemptLimiter } from '../src/limiter.ts';
 import { SqliteDriver } from '../src/store/sqlite.ts';
 import { loadSecret } from '../src/tokens.ts';
@@ -170,6 +171,69 @@ describe('hardening', () => {
     });
   }
 
+  describe('ranges of a media file', () => {
+    const NOTES = '/media/files/notes.pdf';
+    let whole: { etag: string; lastModified: string; size: number };
+    before(async () => {
+      const r = await fetch(`${s.url}${NOTES}`);
+      whole = { etag: r.headers.get('etag')!, lastModified: r.headers.get('last-modified')!, size: (await r.arrayBuffer()).byteLength };
+    });
+    const ask = async (headers: Record<string, string>) => {
+      const r = await fetch(`${s.url}${NOTES}`, { headers });
+      return { status: r.status, range: r.headers.get('content-range'), bytes: (await r.arrayBuffer()).byteLength };
+    };
+
+    it('has a strong validator, which a resumed download names in If-Range', async () => {
+      assert.match(whole.etag, /^"[^"]+"$/);
+      assert.deepEqual(await ask({ range: 'bytes=10-19', 'if-range': whole.etag }), {
+        status: 206,
+        range: `bytes 10-19/${whole.size}`,
+        bytes: 10,
+      });
+      assert.deepEqual(await ask({ range: 'bytes=10-19', 'if-range': whole.lastModified }), {
+        status: 206,
+        range: `bytes 10-19/${whole.size}`,
+        bytes: 10,
+      });
+    });
+
+    const later = () => new Date(Date.parse(whole.lastModified) + 60_000).toUTCString();
+    for (const { name, headers } of [
+      { name: 'a range that is not one', headers: () => ({ range: 'bytes=abc' }) },
+      { name: 'a last byte before the first', headers: () => ({ range: 'bytes=50-10' }) },
+      { name: 'If-Range with the weak form of the tag', headers: () => ({ range: 'bytes=0-9', 'if-range': `W/${whole.etag}` }) },
+      { name: 'If-Range with another tag', headers: () => ({ range: 'bytes=0-9', 'if-range': '"other"' }) },
+      { name: 'If-Range with a date later than Last-Modified', headers: () => ({ range: 'bytes=0-9', 'if-range': later() }) },
+    ])
+      it(`${name} is answered with the whole file`, async () => {
+        assert.deepEqual(await ask(headers()), { status: 200, range: null, bytes: whole.size });
+      });
+
+    it('a range past the end is a 416 that says the size', async () => {
+      assert.deepEqual(await ask({ range: `bytes=${whole.size}-` }), { status: 416, range: `bytes */${whole.size}`, bytes: 60 });
+    });
+
+    it('a cached copy is still current by its tag or its date', async () => {
+      assert.equal((await ask({ 'if-none-match': whole.etag })).status, 304);
+      assert.equal((await ask({ 'if-modified-since': whole.lastModified })).status, 304);
+      assert.equal((await ask({ 'if-none-match': '"other"', 'if-modified-since': whole.lastModified })).status, 200);
+    });
+
+    it('a link inside the media folder to a file outside it serves nothing', async () => {
+      const secret = join(dir, 'secret.key');
+      writeFileSync(secret, 'k'.repeat(40));
+      const link = join(MEDIA_DIR, 'files', `link-${process.pid}.pdf`);
+      symlinkSync(secret, link);
+      try {
+        const r = await fetch(`${s.url}/media/files/link-${process.pid}.pdf`);
+        assert.equal(r.status, 404);
+        assert.ok(!(await r.text()).includes('kkkk'));
+      } finally {
+        rmSync(link, { force: true });
+      }
+    });
+  });
+
   for (const row of [
     {
       name: 'a body that never arrives',
@@ -253,6 +317,18 @@ for (const backend of BACKENDS) {
           await target.close();
         }
       });
+    });
+
+    it('an IPv4 client written as IPv6 counts as the same client', async () => {
+      const fresh = await startService({ backend });
+      try {
+        const limiter = new AttemptLimiter(fresh.store, { name: 'mapped', perKey: 2, perAddress: 50, windowMs: 60_000 });
+        assert.equal(await limiter.attempt('::ffff:10.5.0.1', 'target'), true);
+        assert.equal(await limiter.attempt('10.5.0.1', 'target'), true);
+        assert.equal(await limiter.attempt('::FFFF:10.5.0.1', 'target'), false);
+      } finally {
+        await fresh.close();
+      }
     });
 
     it('no flood of new names evicts a blocked account, and one address has a ceiling across names', async () => {
