@@ -131,11 +131,14 @@ async function main(): Promise<void> {
     closing = true;
     // the requests under way may finish; past the deadline every connection is
     // closed, since Node's own timers for slow or silent clients stop with the close
+    const endBy = performance.now() + settings.shutdownMs;
     const deadline = setTimeout(() => app.server.closeAllConnections(), settings.shutdownMs);
     await app.close();
     clearTimeout(deadline);
-    // an open transaction ends first: what was acknowledged is committed
-    await store.close();
+    // an open transaction ends first: what was acknowledged is committed. A
+    // database that does not answer (a frozen server) holds the exit no longer
+    // than the deadline: the server rolls back what was never acknowledged
+    await Promise.race([store.close(), new Promise((resolve) => setTimeout(resolve, Math.max(0, endBy - performance.now())))]);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());

@@ -18,12 +18,15 @@ const TIMEOUT_CHECK_MS = 250;
  * router refuse before any route sees a request, answered in the service's
  * shape with no client text in it.
  */
+/** How soon a client refused during a shutdown may try again (another instance, or this one restarted). */
+const CLOSING_RETRY_AFTER_S = 2;
+
 export function serverOptions(timeouts: Timeouts): FastifyServerOptions {
   return {
     // Node checks its request time-outs only this often (30 s unless told), so a
     // limit would act up to that much late
-    serverFactory: (handler) =>
-      createServer(
+    serverFactory: (handler) => {
+      const server = createServer(
         {
           connectionsCheckingInterval: TIMEOUT_CHECK_MS,
           requestTimeout: timeouts.requestMs,
@@ -32,11 +35,20 @@ export function serverOptions(timeouts: Timeouts): FastifyServerOptions {
           requireHostHeader: false,
         },
         oneRequestAtATime((request, response) => {
+          // a request on a keep-alive connection while the service shuts down
+          if (!server.listening)
+            return plainRefusal(response, 503, 'The service is stopping. Please try again.', {
+              'Retry-After': String(CLOSING_RETRY_AFTER_S),
+            });
           if (request.httpVersionMinor >= 1 && request.headers.host === undefined)
             return plainRefusal(response, 400, 'The request has no Host header.');
           handler(request, response);
         }),
-      ),
+      );
+      return server;
+    },
+    // answered above, in the service's shape and with Retry-After
+    return503OnClosing: false,
     // a request that sends its headers or body slowly, or a silent connection, is cut off
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
@@ -94,12 +106,18 @@ function rawRefusal(status: number, reason: string, text: string): string {
 }
 
 /** An answer of the service's shape for a request no route may see, and the connection closed after it. */
-function plainRefusal(response: import('node:http').ServerResponse, status: number, text: string): void {
+function plainRefusal(
+  response: import('node:http').ServerResponse,
+  status: number,
+  text: string,
+  extra: Record<string, string> = {},
+): void {
   const body = JSON.stringify({ error: text });
   response.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     Connection: 'close',
+    ...extra,
   });
   response.end(body);
 }

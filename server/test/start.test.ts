@@ -499,6 +499,71 @@ describe('a shutdown', () => {
     }
   });
 
+  it("a request on a keep-alive connection during the shutdown is refused in the service's shape, with Retry-After", async () => {
+    const dir = newDir();
+    const port = await freePort();
+    const service = await startMain({ PORT: String(port), DATABASE_PATH: join(dir, 'tivora.db'), SHUTDOWN_TIMEOUT_MS: '3000' });
+    const { connect } = await import('node:net');
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    try {
+      await new Promise((resolve) => socket.once('connect', resolve));
+      // a request under way (its body still coming) holds the connection open through the shutdown
+      const body = JSON.stringify({ username: 'late', password: 'x' });
+      socket.write(
+        `POST /api/v1/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      service.child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      // its body ends, and the next request follows on the same connection
+      socket.write(`${body.slice(5)}GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\n\r\n`);
+      const chunks: Buffer[] = [];
+      socket.on('data', (d: Buffer) => chunks.push(d));
+      await new Promise((resolve) => socket.once('close', resolve));
+      const text = Buffer.concat(chunks).toString();
+      assert.match(text, /^HTTP\/1.1 401 /);
+      const second = text.slice(text.indexOf('HTTP/1.1', 1));
+      assert.match(second, /^HTTP\/1.1 503 /);
+      assert.match(second, /\r\nRetry-After: \d+\r\n/i);
+      assert.ok(second.endsWith('{"error":"The service is stopping. Please try again."}'), second.slice(0, 300));
+      assert.equal(await service.exited, 0);
+    } finally {
+      socket.destroy();
+      await service.stop();
+    }
+  });
+
+  it('on a frozen PostgreSQL server ends at its deadline, not at the statement limit', { skip: NO_POSTGRES }, async () => {
+    const cluster = await postgresCluster();
+    const port = await freePort();
+    const service = await startMain({
+      PORT: String(port),
+      DATABASE_URL: await cluster.createDatabase(),
+      TIVORA_SECRET: 's'.repeat(40),
+      SHUTDOWN_TIMEOUT_MS: '1500',
+    });
+    try {
+      cluster.freeze();
+      // a request that waits on the frozen database
+      const waiting = fetch(`http://127.0.0.1:${port}/api/v1/auth/login/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'x' }),
+      }).catch(() => null);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const asked = performance.now();
+      service.child.kill('SIGTERM');
+      assert.equal(await service.exited, 0, service.output());
+      const took = performance.now() - asked;
+      assert.ok(took < 2_300, `the shutdown took ${Math.round(took)} ms`);
+      await waiting;
+    } finally {
+      cluster.thaw();
+      await service.stop();
+    }
+  });
+
   it('takes its deadline as SHUTDOWN_TIMEOUT_MS says, and refuses one a timer cannot hold', async () => {
     const dir = newDir();
     const port = await freePort();
