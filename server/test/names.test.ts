@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { CASE_FOLDING_VERSION } from '../src/caseFolding.ts';
 import { caseFold, nameKey } from '../src/names.ts';
@@ -121,6 +126,38 @@ for (const backend of BACKENDS) {
         await next.close();
       }
     });
+
+    it(
+      'a database three migrations behind is keyed twice on its way up, and each collision is logged once',
+      { skip: backend !== 'sqlite' },
+      async () => {
+        const dir = mkdtempSync(join(tmpdir(), 'tivora-upgrade-'));
+        const path = join(dir, 'old.db');
+        const old = new Database(path);
+        old.exec('CREATE TABLE schema_migrations (version TEXT PRIMARY KEY)');
+        for (const file of ['001_initial.sql', '002_user_ids_and_token_keys.sql', '003_shared_limits_and_catalogue_version.sql']) {
+          old.exec(readFileSync(new URL(`../migrations/sqlite/${file}`, import.meta.url), 'utf8'));
+          old.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(file);
+        }
+        // two accounts that the full case folding makes one name
+        for (const name of ['ẞbo', 'ssbo']) old.prepare("INSERT INTO users (username, password_hash) VALUES (?, 'x')").run(name);
+        old.close();
+        const logged: string[] = [];
+        const log = console.log;
+        console.log = (...args: unknown[]) => void logged.push(args.join(' '));
+        try {
+          await (await startService({ shared: { backend: 'sqlite', path } })).close();
+        } finally {
+          console.log = log;
+          rmSync(dir, { recursive: true, force: true });
+        }
+        assert.deepEqual(
+          logged.filter((line) => line.includes('fold to one name')),
+          // the name that is its own key keeps it, though its account is the later one
+          ['Accounts 2 and 1 now fold to one name: account 1 signs in with its exact spelling only.'],
+        );
+      },
+    );
 
     it('an account keyed by the older fold is keyed again at the next start, and signs in under every spelling', async () => {
       // a name sign-up no longer takes, as an older service stored it, with the older fold's key (upper then lower case)

@@ -90,12 +90,14 @@ export class SqlStore implements Store {
     await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY)');
     const done = new Set((await tx.all<{ version: string }>('SELECT version FROM schema_migrations')).map((r) => r.version));
     const folder = join(MIGRATIONS, this.dialect);
-    for (const file of readdirSync(folder)
-      .filter((f) => f.endsWith('.sql'))
-      .sort()) {
-      if (done.has(file)) continue;
+    const pending = readdirSync(folder)
+      .filter((f) => f.endsWith('.sql') && !done.has(f))
+      .sort();
+    // a database several migrations behind is keyed more than once: its collisions are logged by the last
+    const lastKeying = pending.filter((file) => AFTER_MIGRATION[this.dialect][file] === 'fillNameKeys').at(-1);
+    for (const file of pending) {
       await tx.exec(readFileSync(join(folder, file), 'utf8'));
-      if (AFTER_MIGRATION[this.dialect][file] === 'fillNameKeys') await this.fillNameKeys(tx);
+      if (AFTER_MIGRATION[this.dialect][file] === 'fillNameKeys') await this.fillNameKeys(tx, file === lastKeying);
       await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', [file]);
     }
     // the keys follow the fold and the normalisation of this very start: a new
@@ -113,7 +115,7 @@ export class SqlStore implements Store {
    * collision is logged once, by account id. The keys go in batches, one
    * statement for hundreds of accounts.
    */
-  private async fillNameKeys(tx: Sql): Promise<void> {
+  private async fillNameKeys(tx: Sql, logged = true): Promise<void> {
     await tx.exec('DROP INDEX IF EXISTS users_by_name_key');
     const users = await tx.all<{ id: number; username: string }>('SELECT id, username FROM users ORDER BY id');
     const keyed = users.map((u) => ({ ...u, key: nameKey(u.username) }));
@@ -123,7 +125,7 @@ export class SqlStore implements Store {
     for (const u of keyed) {
       const owner = holder.get(u.key)!;
       if (owner === u.id) continue;
-      console.log(`Accounts ${owner} and ${u.id} now fold to one name: account ${u.id} signs in with its exact spelling only.`);
+      if (logged) console.log(`Accounts ${owner} and ${u.id} now fold to one name: account ${u.id} signs in with its exact spelling only.`);
       u.key = `${u.key}#${u.id}`;
     }
     for (let at = 0; at < keyed.length; at += NAME_KEY_BATCH) {
