@@ -416,6 +416,43 @@ export async function benchClassroom() {
   return rows;
 }
 
+/**
+ * The sign-in limits with the production settings: a classroom of 60
+ * registering and signing in from one address within a minute, each with a
+ * typo first, and 40 addresses guessing one account 10 times each.
+ */
+export async function benchLimits() {
+  const service = await startBenchService({});
+  const api = (path) => `${service.base}/api/v1/${path}`;
+  const tally = (statuses) =>
+    Object.entries(statuses.reduce((n, s) => ({ ...n, [s]: (n[s] ?? 0) + 1 }), {}))
+      .map(([s, n]) => `${n}× ${s}`)
+      .join(', ');
+  try {
+    const user = (name) => ({ username: name, password: 'classroom-pw', email: '', user_type: 'student' });
+    const registered = [];
+    const signedIn = [];
+    for (let i = 0; i < 60; i++) registered.push((await timedPost(api('auth/register/'), '127.0.90.1', user(`pupil${i}`))).status);
+    for (let i = 0; i < 60; i++) {
+      await timedPost(api('auth/login/'), '127.0.90.1', { username: `pupil${i}`, password: 'typo' });
+      signedIn.push((await timedPost(api('auth/login/'), '127.0.90.1', { username: `pupil${i}`, password: 'classroom-pw' })).status);
+    }
+    const guesses = [];
+    for (let round = 0; round < 10; round++)
+      for (const address of addressesFrom(91, 40))
+        guesses.push((await timedPost(api('auth/login/'), address, { username: 'pupil0', password: `guess${round}` })).status);
+    const owner = (await timedPost(api('auth/login/'), '127.0.90.2', { username: 'pupil0', password: 'classroom-pw' })).status;
+    return [
+      { case: '60 registrations from one address', answers: tally(registered) },
+      { case: '60 sign-ins from one address, each after a typo', answers: tally(signedIn) },
+      { case: '40 addresses × 10 wrong guesses on one account', answers: tally(guesses) },
+      { case: "that account's learner, right after", answers: tally([owner]) },
+    ];
+  } finally {
+    await service.stop();
+  }
+}
+
 /** The status and milliseconds of one GET from `localAddress` on a connection of its own (0 when it failed). */
 function timedStatus(url, localAddress) {
   const started = performance.now();
@@ -466,5 +503,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.table(await benchClassroom());
   console.log('\nA flood of wrong sign-ins from many addresses, beside one learner (SQLite)');
   console.table([await benchSignInFlood()]);
+  console.log('\nSign-in and registration limits, a classroom and a spread guesser (SQLite)');
+  console.table(await benchLimits());
   process.exit(0);
 }

@@ -16,6 +16,7 @@ import { SLOW_PHONE, blankShown, buildBlankApp, compareStartups, serveWebRoot } 
 import {
   benchClassroom,
   benchGreedyClients,
+  benchLimits,
   benchService,
   benchSignInFlood,
   benchSlowAddresses,
@@ -218,6 +219,9 @@ goal(
   5_000,
   1.0,
 );
+
+console.log('\nSign-in and registration limits, a classroom and a spread guesser (SQLite)');
+console.table(await benchLimits());
 
 console.log('\nThe goals: each a ratio to the blank app (or to the figure named)');
 console.table(goals);
