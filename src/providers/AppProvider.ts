@@ -39,6 +39,7 @@ export class AppProvider {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /** Every "Exception: " goes, on purpose: the forms show the bare message (docs/deliberate.md). */
   private static _errorText(error: unknown): string {
     return errorText(error).split('Exception: ').join('');
   }

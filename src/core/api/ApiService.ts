@@ -1,7 +1,7 @@
 import { credentialStore } from '../../platform/credentialStore';
 import { isSocketFailure } from '../../platform/transportFailure';
 import { apiConfig } from '../config';
-import { AppException } from './AppException';
+import { AppException, isUserFacing } from './AppException';
 import { decodeBody } from './charset';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 import { readText, RecordShapeError } from './records';
@@ -131,7 +131,7 @@ export class ApiService {
       return ApiService._handleResponse({ status: response.status, headers: response.headers, body: bytes });
     } catch (error) {
       if (error instanceof SocketFailure) throw new AppException('No internet connection.');
-      if (String(error).includes('Exception:')) throw error;
+      if (isUserFacing(error)) throw error;
       throw new AppException('Connection failed. Please try again.');
     } finally {
       clearTimeout(timer);
@@ -158,7 +158,7 @@ export class ApiService {
     try {
       decoded = ApiService._decode(reply);
     } catch (error) {
-      if (String(error).includes('Exception:')) throw error;
+      if (isUserFacing(error)) throw error;
       return unreadable;
     }
     if (!isJsonObject(decoded)) return unreadable;

@@ -1,7 +1,9 @@
 /**
  * Decoding of reply bodies by the charset of their Content-Type. UTF-8 is
  * strict; Latin-1 is our own table-free decoder because a browser's 'latin1'
- * label really means windows-1252.
+ * label really means windows-1252. Latin-1 is also what a reply without a
+ * charset means (JSON without one is UTF-8): the service's contract, kept on
+ * purpose (docs/deliberate.md).
  */
 class CharsetError extends Error {
   constructor(message: string) {

@@ -2,7 +2,9 @@ import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './jso
 
 /**
  * Reading helpers for backend records: records are JSON objects read key by key
- * where they are shown, with the reader's own default for a missing key.
+ * where they are shown, with the reader's own default for a missing key. A
+ * number reads in its shortest form with a digit after the point (15.00 reads
+ * "15.0"), a text as written ("15.00"): the product's rule (docs/deliberate.md).
  *
  *   const title = readText(course, 'title');            // '' when missing
  *   const locked = !isFlagSet(lesson.is_preview);

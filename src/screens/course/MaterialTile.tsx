@@ -9,7 +9,7 @@ import { MaterialHelpers } from '../../core/utils/MaterialHelpers';
 import { Icon } from '../../widgets/Icon';
 import { materialFileName, useDownloadProgress } from './materials';
 
-/** The course page's tile of a material. */
+/** The course page's tile of a material (`_buildMaterialTile`, the product's own name for it). */
 export function _buildMaterialTile(material: JsonObject, categoryColor: string, onPress: () => void) {
   const type = Material.type(material);
   const title = Material.title(material);

@@ -6,7 +6,9 @@ import { useMessages } from '../../feedback/messages';
 
 /**
  * What a page does with a failed load: the course and lesson pages show the
- * error's text form whole in a message bar; the list pages show nothing.
+ * error's text form whole in a message bar ("Exception: …"); the list pages
+ * show nothing and load again on the next visit. Both on purpose
+ * (docs/deliberate.md), as are the underscored names `_load` and `_loading`.
  */
 type LoadErrorPolicy = 'message bar' | 'silent';
 
