@@ -16,6 +16,54 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  // promises the code forgets reject unseen: each is awaited, returned, or marked `void` on purpose
+  ...[
+    { files: ['src/**/*.{ts,tsx}'], ignores: ['**/*.web.{ts,tsx}', '**/__tests__/**'], project: './tsconfig.json' },
+    { files: ['src/**/*.web.{ts,tsx}'], ignores: ['**/__tests__/**'], project: './tsconfig.web.json' },
+    { files: ['server/src/**/*.ts'], ignores: [], project: './server/tsconfig.json' },
+  ].map(({ files, ignores, project }) => ({
+    files,
+    ignores,
+    languageOptions: { parserOptions: { project, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  })),
+  {
+    // the layers: what a phone's native side differs in lives behind src/platform's adapters
+    // (a view of an expo package behind a widget); core/ is the app's rules, without its pages
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/widgets/**', 'src/TivoraStart.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['expo', 'expo-*', '@react-native-async-storage/*'],
+              message: 'Native modules are used in src/platform/ (views in src/widgets/).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['expo', 'expo-*', '@react-native-async-storage/*'], message: 'Native modules are used in src/platform/.' },
+            {
+              group: ['**/screens/*', '**/widgets/*', '**/providers/*', '**/navigation/*', '**/loading/*', '**/feedback/*', '**/hooks/*'],
+              message: "core/ holds the app's rules: it imports no page, widget or React state.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useState } from 'react';
 import { Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { Category } from '../../core/records/category';
 import { courseKey } from '../../core/records/courseSummary';
 import { useListKeys } from '../../hooks/listKeys';
 import { User } from '../../core/records/user';
+import { HeaderGradient } from '../../widgets/HeaderGradient';
 import { useScrollsWhenShort } from '../../widgets/PinnedHeader';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
 import { readableText } from '../../core/theme/contrast';
@@ -151,12 +151,7 @@ export function HomeScreen() {
         testID="home-list"
       />
       <Animated.View style={[styles.header, { height: headerHeight, paddingTop: insets.top, transform: [{ translateY }] }]}>
-        <LinearGradient
-          colors={[AppColors.primary, AppColors.accent]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={StyleSheet.absoluteFill}
-        />
+        <HeaderGradient style={StyleSheet.absoluteFill} />
         <View style={styles.headerRow}>
           <Logo style={styles.logo} />
           <View style={styles.greetingColumn}>

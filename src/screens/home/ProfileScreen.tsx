@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { Enrolment, readEnrolments } from '../../core/records/enrolment';
 import { User } from '../../core/records/user';
 import { firstCharacter } from '../../core/utils/text';
 import { uniqueKeys } from '../../hooks/listKeys';
+import { HeaderGradient } from '../../widgets/HeaderGradient';
 import { useScrollsWhenShort } from '../../widgets/PinnedHeader';
 import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColors';
 import { GradientBackground } from '../../widgets/GradientBackground';
@@ -125,12 +125,7 @@ export function ProfileScreen() {
         alwaysBounceVertical
         testID="profile-scroll"
       >
-        <LinearGradient
-          colors={[AppColors.primary, AppColors.accent]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={[styles.header, { paddingTop: insets.top + 24 }]}
-        >
+        <HeaderGradient style={[styles.header, { paddingTop: insets.top + 24 }]}>
           <View style={styles.avatar}>
             <Text style={styles.avatarText}>{avatarLetters(user)}</Text>
           </View>
@@ -141,7 +136,7 @@ export function ProfileScreen() {
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{User.userType(user, 'student').toUpperCase()}</Text>
           </View>
-        </LinearGradient>
+        </HeaderGradient>
         <View style={styles.stats}>
           {_statCard('Enrolled', String(_enrollments.length), 'school')}
           {_statCard('Favourites', String(favouriteCount), 'heart')}
