@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { PasswordHashingBusy } from './passwords.ts';
 import { CommitOutcomeUnknown, DatabaseUnavailable } from './store/store.ts';
@@ -14,7 +14,13 @@ export class HttpError extends Error {
 }
 
 export const bad = (message: string) => new HttpError(400, message);
-export const notFound = () => new HttpError(404, 'Not found.');
+const NOT_FOUND = 'Not found.';
+export const notFound = () => new HttpError(404, NOT_FOUND);
+
+/** The one answer for an address that names nothing, for every not-found handler. */
+export function sendNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send({ error: NOT_FOUND });
+}
 export const tooMany = () => new HttpError(429, 'Too many attempts. Please wait a minute and try again.');
 
 /** How soon a client may try again while the database is away. */
@@ -56,11 +62,11 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(500).send({ error: 'Server error.' });
     }
     // a path that tries to leave the media folder names no file there
-    if (request.url.startsWith('/media/') && (status === 400 || status === 403)) return reply.code(404).send({ error: 'Not found.' });
+    if (request.url.startsWith('/media/') && (status === 400 || status === 403)) return sendNotFound(reply);
     const known = CLIENT_ERRORS[error.code ?? ''];
     if (known) return reply.code(known.status).send({ error: known.message });
     if (status === 429) return reply.code(429).send({ error: 'Too many attempts. Please wait a minute and try again.' });
-    if (status === 404) return reply.code(404).send({ error: 'Not found.' });
+    if (status === 404) return sendNotFound(reply);
     if (status === 408) return reply.code(408).send({ error: 'The request took too long.' });
     return reply.code(status).send({ error: `The request is not valid (${status}).` });
   });

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import { sendNotFound } from './http.ts';
 
 const DAY_S = 24 * 60 * 60;
 const YEAR_S = 365 * DAY_S;
@@ -65,6 +66,6 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
     if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/media/')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot);
     }
-    return reply.code(404).send({ error: 'Not found.' });
+    return sendNotFound(reply);
   });
 }

@@ -5,6 +5,7 @@ import { accountRoutes } from './accounts.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { learningRoutes } from './learning.ts';
 import { paymentRoutes } from './payments.ts';
+import { sendNotFound } from '../http.ts';
 
 export interface ApiOptions {
   /**
@@ -37,7 +38,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
     windowMs: register.timeWindow,
   });
 
-  api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found.' }));
+  api.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   await api.register(accountRoutes, { signIns, registrations });
   await api.register(catalogueRoutes);
   await api.register(learningRoutes);

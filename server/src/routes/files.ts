@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { mediaRanges, strongEtag } from '../mediaRanges.ts';
 import { insideRealRoot, registerWebApp } from '../webApp.ts';
+import { sendNotFound } from '../http.ts';
 
 export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'media');
 
@@ -32,6 +33,6 @@ export async function registerFiles(app: FastifyInstance, webRoot: string | unde
   if (webRoot && existsSync(join(webRoot, 'index.html'))) {
     await registerWebApp(app, webRoot);
   } else {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found.' }));
+    app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   }
 }
