@@ -8,7 +8,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { SignJWT } from 'jose';
 
-import { AFTER_MIGRATION, SqlStore } from '../src/store/sqlStore.ts';
+import { AFTER_MIGRATION } from '../src/store/migrate.ts';
+import { SqlStore } from '../src/store/sqlStore.ts';
 import { BACKENDS, NO_POSTGRES, holdInTransaction, openDriver, newDatabase, sqliteShell, startService, type Running } from './helpers.ts';
 import { postgresCluster } from './postgresCluster.ts';
 import { DatabaseUnavailable } from '../src/store/store.ts';

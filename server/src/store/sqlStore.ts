@@ -1,13 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { completedPercent } from '../mediaLinks.ts';
-import { nameKey, NAME_KEY_VERSION } from '../names.ts';
-
-/** Accounts given their key by one statement. */
-const NAME_KEY_BATCH = 500;
+import { nameKey } from '../names.ts';
+import { migrate } from './migrate.ts';
 
 import type {
   CategoryRow,
@@ -25,17 +20,6 @@ import type {
   TutorRow,
   UserRow,
 } from './store.ts';
-
-const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'migrations');
-
-/**
- * The migrations after whose SQL some JavaScript runs, by file name: those that
- * change how account names are keyed give every account its key again.
- */
-export const AFTER_MIGRATION: Record<'sqlite' | 'postgres', Record<string, 'fillNameKeys'>> = {
-  sqlite: { '004_name_keys_and_cascades.sql': 'fillNameKeys', '005_full_fold_name_keys.sql': 'fillNameKeys' },
-  postgres: { '002_name_keys.sql': 'fillNameKeys', '003_full_fold_name_keys.sql': 'fillNameKeys' },
-};
 
 // Every query is written here once, in the SQL both databases speak, with ?
 // for its parameters; the drivers prepare each one once.
@@ -71,7 +55,7 @@ export class SqlStore implements Store {
   }
 
   async prepare({ catalogue, demoUser }: { catalogue: SeedCategory[]; demoUser?: () => Promise<NewUser> }): Promise<boolean> {
-    await this.driver.transaction((tx) => this.migrate(tx), { exclusive: true });
+    await this.driver.transaction((tx) => migrate(tx, this.dialect), { exclusive: true });
     if (await this.driver.get(this.q.anyCategory)) return false;
     const demo = demoUser ? await demoUser() : undefined;
     // whichever instance takes the lock first seeds; the others find the catalogue there
@@ -83,65 +67,6 @@ export class SqlStore implements Store {
         return true;
       },
       { exclusive: true },
-    );
-  }
-
-  private async migrate(tx: Sql): Promise<void> {
-    await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY)');
-    const done = new Set((await tx.all<{ version: string }>('SELECT version FROM schema_migrations')).map((r) => r.version));
-    const folder = join(MIGRATIONS, this.dialect);
-    const pending = readdirSync(folder)
-      .filter((f) => f.endsWith('.sql') && !done.has(f))
-      .sort();
-    // a database several migrations behind is keyed more than once: its collisions are logged by the last
-    const lastKeying = pending.filter((file) => AFTER_MIGRATION[this.dialect][file] === 'fillNameKeys').at(-1);
-    for (const file of pending) {
-      await tx.exec(readFileSync(join(folder, file), 'utf8'));
-      if (AFTER_MIGRATION[this.dialect][file] === 'fillNameKeys') await this.fillNameKeys(tx, file === lastKeying);
-      await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', [file]);
-    }
-    // the keys follow the fold and the normalisation of this very start: a new
-    // Unicode in either (an upgrade of the service or of Node) gives every account its key again
-    if (!(await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [NAME_KEY_VERSION]))) await this.fillNameKeys(tx);
-  }
-
-  /**
-   * Gives every existing account its lookup key, then makes the key unique.
-   * A name that is already its own key keeps it first (the "ss" of someone
-   * who typed ss); of other names that fold alike, the earliest account keeps
-   * the key and each later one's carries its id. Sign-in finds an account by
-   * its exact spelling before its key, so every account still signs in as it
-   * registered, and nobody reaches another by typing their own name. Each such
-   * collision is logged once, by account id. The keys go in batches, one
-   * statement for hundreds of accounts.
-   */
-  private async fillNameKeys(tx: Sql, logged = true): Promise<void> {
-    await tx.exec('DROP INDEX IF EXISTS users_by_name_key');
-    const users = await tx.all<{ id: number; username: string }>('SELECT id, username FROM users ORDER BY id');
-    const keyed = users.map((u) => ({ ...u, key: nameKey(u.username) }));
-    const holder = new Map<string, number>();
-    for (const u of keyed) if (u.username === u.key) holder.set(u.key, u.id);
-    for (const u of keyed) if (!holder.has(u.key)) holder.set(u.key, u.id);
-    for (const u of keyed) {
-      const owner = holder.get(u.key)!;
-      if (owner === u.id) continue;
-      if (logged) console.log(`Accounts ${owner} and ${u.id} now fold to one name: account ${u.id} signs in with its exact spelling only.`);
-      u.key = `${u.key}#${u.id}`;
-    }
-    for (let at = 0; at < keyed.length; at += NAME_KEY_BATCH) {
-      const batch = keyed.slice(at, at + NAME_KEY_BATCH);
-      const rows = batch.map(() => 'SELECT CAST(? AS INTEGER) AS id, CAST(? AS TEXT) AS name_key').join(' UNION ALL ');
-      await tx.run(
-        `UPDATE users SET name_key = keys.name_key FROM (${rows}) AS keys WHERE users.id = keys.id`,
-        batch.flatMap((u) => [u.id, u.key]),
-      );
-    }
-    await tx.exec('CREATE UNIQUE INDEX users_by_name_key ON users (name_key)');
-    await tx.run(
-      this.dialect === 'postgres'
-        ? 'INSERT INTO schema_migrations (version) VALUES (?) ON CONFLICT DO NOTHING'
-        : 'INSERT OR IGNORE INTO schema_migrations (version) VALUES (?)',
-      [NAME_KEY_VERSION],
     );
   }
 
