@@ -6,6 +6,10 @@ import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const DIST = new URL('../../dist', import.meta.url).pathname;
+/** Names the API address the build in dist/ calls; `npm start` builds again when it is not its own. */
+export const BUILD_STAMP = join(DIST, '.tivora-build');
+/** What a build calls when nothing says otherwise: the API on the page's own origin, as `npm start` serves it. */
+const DEFAULT_API_BASE = '/api/v1';
 /**
  * How the web app is exported; the bench exports it the same way to read its
  * composition. Tree shaking, like every production export's, comes from .env.production.
@@ -53,11 +57,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const icons = spawnSync(process.execPath, [new URL('../generators/make-icons.mjs', import.meta.url).pathname], { stdio: 'inherit' });
   if (icons.status !== 0) process.exit(icons.status ?? 1);
 
+  const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE;
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     stdio: 'inherit',
-    env: { ...process.env, ...WEB_EXPORT_ENV },
+    env: { ...process.env, ...WEB_EXPORT_ENV, EXPO_PUBLIC_API_BASE_URL: apiBase },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
 
   finishWebBuild(DIST);
+  writeFileSync(BUILD_STAMP, apiBase);
 }

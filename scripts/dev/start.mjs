@@ -1,18 +1,21 @@
 // One command for the whole system: builds the web app when it is missing or
 // older than its sources, then starts the reference service, which serves the
 // API and the web app from one origin.
-import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { BUILD_STAMP as STAMP } from './build-web.mjs';
 import { releaseHold, takeHold } from './pid-lock.mjs';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const DIST = join(ROOT, 'dist');
-const STAMP = join(DIST, '.tivora-build');
-// the served build calls the API on its own origin, whatever the port
-const API_BASE = process.env.EXPO_PUBLIC_API_BASE_URL ?? '/api/v1';
+// the served build calls the API on its own origin, whatever the port, and
+// whatever the shell's EXPO_PUBLIC_API_BASE_URL (the Android export's setting) says
+const API_BASE = '/api/v1';
+/** What the web build must not take from the shell: the Android release's settings. */
+const WEB_BUILD_ENV = { EXPO_PUBLIC_API_BASE_URL: API_BASE, TIVORA_RELEASE: '', TIVORA_DEVICE_TESTS: '' };
 
 function newest(path) {
   const info = statSync(path);
@@ -62,7 +65,7 @@ export async function ensureWebBuild() {
     const build = spawn(process.execPath, [join(ROOT, 'scripts', 'dev', 'build-web.mjs')], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: API_BASE },
+      env: { ...process.env, ...WEB_BUILD_ENV },
       detached: true,
     });
     const stop = (signal) => {
@@ -80,7 +83,6 @@ export async function ensureWebBuild() {
     for (const signal of endings) process.once(signal, stop);
     status = await new Promise((resolve) => build.once('exit', (code) => resolve(code ?? 1)));
     for (const signal of endings) process.removeListener(signal, stop);
-    if (status === 0) writeFileSync(STAMP, API_BASE);
   } finally {
     releaseHold(BUILDING);
   }
@@ -103,8 +105,31 @@ async function freePortAfter(port, host) {
   return null;
 }
 
+/**
+ * The service's own check of its settings, in the environment it will get:
+ * a wrong one stops the start at once, by name, before a build or a port.
+ */
+function checkSettings(env) {
+  const checked = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'checkSettings.ts')], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (checked.status !== 0) process.exit(checked.status ?? 1);
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  // the port first: a busy one stops the start before a build or a database is made
+  const shellBase = process.env.EXPO_PUBLIC_API_BASE_URL;
+  if (shellBase && shellBase !== API_BASE)
+    console.log(
+      `This start serves the web app with its own API (${API_BASE}); EXPO_PUBLIC_API_BASE_URL=${shellBase} from this shell is left to the Android export.`,
+    );
+  // WEB_ROOT names a build of one's own: served as it is, never built over
+  const webRoot = process.env.WEB_ROOT ? resolve(process.env.WEB_ROOT) : DIST;
+  const serviceEnv = { ...process.env, WEB_ROOT: webRoot, DATABASE_PATH: process.env.DATABASE_PATH ?? join(ROOT, 'data', 'tivora.db') };
+  // dist/ is checked as the folder it is once built; a WEB_ROOT of one's own as it is now
+  checkSettings(webRoot === DIST ? { ...serviceEnv, WEB_ROOT: '' } : serviceEnv);
+  // then the port: a busy one stops the start before a build or a database is made
   const port = Number(process.env.PORT || 8080);
   const host = process.env.HOST || '127.0.0.1';
   if (Number.isInteger(port) && port > 0 && port < 65536 && !(await portFree(port, host))) {
@@ -114,13 +139,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     );
     process.exit(1);
   }
-  // WEB_ROOT names a build of one's own: served as it is, never built over
-  const webRoot = process.env.WEB_ROOT ? resolve(process.env.WEB_ROOT) : DIST;
   if (webRoot === DIST) await ensureWebBuild();
   const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, WEB_ROOT: webRoot, DATABASE_PATH: process.env.DATABASE_PATH ?? join(ROOT, 'data', 'tivora.db') },
+    env: serviceEnv,
   });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
   server.on('exit', (code) => process.exit(code ?? 0));

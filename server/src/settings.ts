@@ -1,7 +1,7 @@
 import { lookup } from 'node:dns/promises';
 import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import proxyAddr from '@fastify/proxy-addr';
 
@@ -72,6 +72,28 @@ export function originOf(host: string, port: number): string {
 }
 
 /** Where the data lives: DATABASE_URL (PostgreSQL), else the SQLite file at DATABASE_PATH. */
+/**
+ * The folder that keeps the database, its lock and secret.key: a folder (or
+ * one to make), and one of their own, never a project's folder, where a
+ * version control would add the signing key with the sources.
+ */
+function checkDataFolder(folder: string): void {
+  for (let at = folder; ; at = dirname(at)) {
+    if (existsSync(at)) {
+      if (!statSync(at).isDirectory())
+        throw new SettingError(
+          `DATABASE_PATH must be a file in a folder; ${at} is a file, not a folder. Name another path, such as data/tivora.db.`,
+        );
+      break;
+    }
+    if (dirname(at) === at) break;
+  }
+  if (['package.json', '.git'].some((name) => existsSync(join(folder, name))))
+    throw new SettingError(
+      `DATABASE_PATH would keep the database and its secret.key in ${folder}, a project's own folder. Name a file in a folder of its own, such as ${join(folder, 'data', 'tivora.db')}.`,
+    );
+}
+
 function databaseSetting(env: Env = process.env): { databaseUrl?: string; databasePath: string; shown: string } {
   const databaseUrl = given(env, 'DATABASE_URL');
   const databasePath = resolve(given(env, 'DATABASE_PATH') ?? join(process.cwd(), 'data', 'tivora.db'));
@@ -80,6 +102,7 @@ function databaseSetting(env: Env = process.env): { databaseUrl?: string; databa
       throw new SettingError(
         `DATABASE_PATH names the folder ${databasePath}: it takes the path of the SQLite file, such as ${join(databasePath, 'tivora.db')}.`,
       );
+    checkDataFolder(dirname(databasePath));
     return { databasePath, shown: databasePath };
   }
   const url = URL.canParse(databaseUrl) ? new URL(databaseUrl) : null;

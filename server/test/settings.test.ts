@@ -31,6 +31,9 @@ describe('settings', () => {
     { env: { PUBLIC_URL: 'https://learn.example.com/#top' }, names: 'PUBLIC_URL' },
     { env: { PUBLIC_URL: 'https://admin:hunter2@learn.example.com' }, names: 'PUBLIC_URL' },
     { env: { DATABASE_PATH: tmpdir() }, names: 'DATABASE_PATH' },
+    // a folder that is a file, and a project's own folder, where the key would sit beside the sources
+    { env: { DATABASE_PATH: join(new URL(import.meta.url).pathname, 'tivora.db') }, names: 'DATABASE_PATH' },
+    { env: { DATABASE_PATH: new URL('../tivora.db', import.meta.url).pathname }, names: 'DATABASE_PATH' },
     // as a registration's password: none could sign in with less, or with more than a sign-in reads
     { env: { TIVORA_DEMO_PASSWORD: 'abc12' }, names: 'TIVORA_DEMO_PASSWORD' },
     { env: { TIVORA_DEMO_PASSWORD: 'x'.repeat(1025) }, names: 'TIVORA_DEMO_PASSWORD' },

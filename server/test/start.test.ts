@@ -201,6 +201,41 @@ describe('the start', () => {
     }
   });
 
+  describe('npm start in a fresh clone, before it builds or makes anything', () => {
+    // a checkout with no dist/ and no data/, as a fresh clone is
+    const ROOT = join(SERVER, '..');
+    const copy = newDir();
+    spawnSync('sh', ['-c', `git ls-files -z | xargs -0 tar -cf - | tar -xf - -C "${copy}"`], { cwd: ROOT });
+    symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    symlinkSync(join(SERVER, 'node_modules'), join(copy, 'server/node_modules'), 'dir');
+    const before = readdirSync(copy).sort();
+    for (const { env, said } of [
+      {
+        env: { HOST: 'locahost' },
+        said: /HOST must be an address to listen on, such as 127\.0\.0\.1 or 0\.0\.0\.0; "locahost" is not one/,
+      },
+      { env: { LOG_REQUESTS: 'yes' }, said: /LOG_REQUESTS must be 1 \(one line per request\) or 0 \(none\), not "yes"\./ },
+      { env: { DATABASE_PATH: 'data' }, said: /DATABASE_PATH would keep the database and its secret\.key in .*, a project's own folder\./ },
+      {
+        env: { LOG_REQUESTS: 'yes', EXPO_PUBLIC_API_BASE_URL: 'https://learn.example.com/api/v1' },
+        said: /EXPO_PUBLIC_API_BASE_URL=https:\/\/learn\.example\.com\/api\/v1 from this shell is left to the Android export/,
+      },
+    ])
+      it(`${JSON.stringify(env)} is refused at once, by name, with nothing written`, async () => {
+        const started = Date.now();
+        const run = spawnSync(process.execPath, [join(copy, 'scripts/dev/start.mjs')], {
+          cwd: copy,
+          env: testEnvironment({ PORT: String(await freePort()), ...env }),
+          encoding: 'utf8',
+        });
+        assert.equal(run.status, 1, `${run.stdout}${run.stderr}`);
+        assert.ok(Date.now() - started < 5_000, `it took ${Date.now() - started} ms`);
+        assert.match(`${run.stdout}${run.stderr}`, said);
+        assert.doesNotMatch(`${run.stdout}${run.stderr}`, /Building the web app|\n\s+at /);
+        assert.deepEqual(readdirSync(copy).sort(), before, 'nothing was made in the clone');
+      });
+  });
+
   for (const [how, signal] of [
     ['a Ctrl-C', 'SIGINT'],
     ['a closed terminal', 'SIGHUP'],
