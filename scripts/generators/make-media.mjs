@@ -7,7 +7,7 @@
 // together by ffmpeg (Debian's `ffmpeg` package, needed only here). The
 // results are committed. Run by hand: npm run media (npm run media -- --pictures
 // remakes only the course pictures, without ffmpeg)
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,7 @@ import { chromium } from 'playwright-core';
 import { AppColors } from '../../src/core/theme/AppColors.ts';
 import { CATALOGUE, coursePicture, courseSyllabus } from '@tivora/server/seed';
 import { chromiumArgs, findChromium } from '../checks/chromium.mjs';
+import { undated } from './pdfDates.mjs';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const MEDIA = join(ROOT, 'server/media');
@@ -305,6 +306,14 @@ function makeVideo(name, slides, work) {
 }
 
 const PICTURES_ONLY = process.argv.includes('--pictures');
+// what the run needs, before it writes a byte: a committed file is never left half remade
+if (!PICTURES_ONLY && spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).error) {
+  console.error(
+    'npm run media puts the lesson videos together with ffmpeg, which is not installed here: sudo apt-get install ffmpeg (Debian, Ubuntu), or run npm run media -- --pictures to remake the course pictures alone.',
+  );
+  process.exit(1);
+}
+findChromium();
 const work = mkdtempSync(join(tmpdir(), 'tivora-media-'));
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 try {
@@ -318,7 +327,8 @@ try {
   const pdf = async (html, path) => {
     await tab.setContent(html);
     await tab.evaluate(() => globalThis.document.fonts.ready);
-    await tab.pdf({ path, format: 'A5', margin: { top: '12mm', bottom: '12mm', left: '12mm', right: '12mm' } });
+    const bytes = await tab.pdf({ format: 'A5', margin: { top: '12mm', bottom: '12mm', left: '12mm', right: '12mm' } });
+    writeFileSync(path, undated(bytes));
   };
 
   mkdirSync(join(MEDIA, 'images/courses'), { recursive: true });
