@@ -398,6 +398,40 @@ function recipeBlocks(): { recipe: string; afresh: string } {
   return { recipe, afresh };
 }
 
+describe("docs/service.md's two instances", () => {
+  it('Ctrl-C ends both cleanly: each is asked to stop and exits, and the shell crashes on nothing', async () => {
+    const line = recipeBlocks()
+      .recipe.split('\n')
+      .find((l) => l.includes('npm start'));
+    assert.ok(line, 'the recipe starts its instances in one line');
+    // each instance a stand-in that says when it runs and how it was asked to stop
+    const dir = newDir();
+    const standIn = join(dir, 'instance.mjs');
+    writeFileSync(
+      standIn,
+      `console.log('up ' + process.env.PORT);
+       for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => { console.log('stopped ' + process.env.PORT + ' by ' + s); setTimeout(() => process.exit(0), 200); });
+       setInterval(() => {}, 1000);`,
+    );
+    const script = line.replaceAll('npm start', `node ${standIn}`);
+    // its own process group, as a terminal's foreground command is: Ctrl-C signals the whole group
+    const shell = spawn('bash', ['-c', script], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    let output = '';
+    shell.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    shell.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    const exited = new Promise<number | null>((resolve) => shell.once('exit', (code, signal) => resolve(code ?? (signal ? 128 : null))));
+    for (let i = 0; i < 50 && (output.match(/^up /gm) ?? []).length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal((output.match(/^up /gm) ?? []).length, 2, output);
+    process.kill(-shell.pid!, 'SIGINT');
+    const code = await exited;
+    assert.notEqual(code, 139, output);
+    assert.doesNotMatch(output, /Segmentation fault|core dumped/);
+    for (const port of ['8091', '8092']) assert.match(output, new RegExp(`stopped ${port} by SIG(INT|TERM)`));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(spawnSync('pgrep', ['-f', standIn], { encoding: 'utf8' }).stdout.trim(), '', 'no instance is left running');
+  });
+});
+
 describe('a start on a PostgreSQL database it cannot use', () => {
   const cases = [
     {
