@@ -9,7 +9,7 @@ import { holdSqliteFile } from './instanceLock.ts';
 import { DatabaseUnavailable } from './store/store.ts';
 import { hashPassword } from './passwords.ts';
 import { CATALOGUE } from './seed.ts';
-import { checkHost, DEMO_USER, readSettings, SettingError, shownOrigin, shownPassword } from './settings.ts';
+import { checkHost, DEMO_USER, misspeltSettings, readSettings, SettingError, shownOrigin, shownPassword } from './settings.ts';
 import { openStore } from './store/open.ts';
 import { loadSecret, Tokens } from './tokens.ts';
 
@@ -46,6 +46,7 @@ async function checkPort(port: number, host: string): Promise<void> {
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  for (const line of misspeltSettings()) console.log(line);
   const { port, host } = settings;
   await checkHost(host);
   await checkPort(port, host);

@@ -236,6 +236,71 @@ export function readSettings(env: Env = process.env): Settings {
   };
 }
 
+/** Every setting the service reads. */
+const SETTING_NAMES = [
+  'PORT',
+  'HOST',
+  'DATABASE_PATH',
+  'DATABASE_URL',
+  'DATABASE_CONNECT_TIMEOUT_MS',
+  'DATABASE_STATEMENT_TIMEOUT_MS',
+  'TIVORA_SECRET',
+  'TIVORA_DEMO_PASSWORD',
+  'PUBLIC_URL',
+  'TRUST_PROXY',
+  'WEB_ROOT',
+  'LOG_REQUESTS',
+  'MAX_CONNECTIONS',
+  'MAX_CONNECTIONS_PER_ADDRESS',
+  'SHUTDOWN_TIMEOUT_MS',
+  'NODE_ENV',
+];
+
+/** The system's and the shell's own, some a letter from a setting (HOME, HOST). */
+const SYSTEM_NAMES = new Set(
+  'HOME PATH USER SHELL TERM LANG LANGUAGE PWD OLDPWD HOSTNAME HOSTTYPE LOGNAME MAIL TMPDIR TZ DISPLAY EDITOR PAGER COLUMNS LINES SHLVL NODE_OPTIONS NODE_PATH CI'.split(
+    ' ',
+  ),
+);
+
+/** What the Android build and the checks read, not the service. */
+const THE_BUILDS_OWN = /^TIVORA_(RELEASE|DEVICE_TESTS|UPLOAD_\w+|VERSION_CODE\w*|APK|\w+_REQUIRED)$/;
+
+/** Edits (a letter in, out, changed, or two swapped) between two names. */
+function distance(a: string, b: string): number {
+  const d = Array.from({ length: a.length + 1 }, (_, i) => Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  for (let i = 1; i <= a.length; i++)
+    for (let j = 1; j <= b.length; j++) {
+      d[i][j] = Math.min(d[i - 1][j] + 1, d[i][j - 1] + 1, d[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d[i][j] = Math.min(d[i][j], d[i - 2][j - 2] + 1);
+    }
+  return d[a.length][b.length];
+}
+
+/**
+ * One line for each variable of `env` that looks meant for the service and is
+ * none of its settings (`PROT=8090`, `TIVORA_PORT`): it would be ignored unseen.
+ */
+export function misspeltSettings(env: Env = process.env): string[] {
+  const lines: string[] = [];
+  for (const name of Object.keys(env)) {
+    if (
+      SETTING_NAMES.includes(name) ||
+      SYSTEM_NAMES.has(name) ||
+      name.startsWith('npm_') ||
+      env[name] === undefined ||
+      THE_BUILDS_OWN.test(name)
+    )
+      continue;
+    const bare = name.replace(/^TIVORA_/, '');
+    const near = SETTING_NAMES.find((known) => known === bare || (name.length >= 4 && distance(name, known) <= (known.length > 8 ? 2 : 1)));
+    if (near) lines.push(`${name} is not a setting of the service, and is ignored: did you mean ${near}?`);
+    else if (name.startsWith('TIVORA_'))
+      lines.push(`${name} is not a setting of the service, and is ignored (docs/service.md lists them).`);
+  }
+  return lines;
+}
+
 /** HOST must name an address of this machine: an IP address, or a name that resolves. */
 export async function checkHost(host: string): Promise<void> {
   if (isIP(host) !== 0) return;

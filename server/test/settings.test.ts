@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { checkHost, readSettings, SettingError, shownOrigin, shownPassword } from '../src/settings.ts';
+import { checkHost, misspeltSettings, readSettings, SettingError, shownOrigin, shownPassword } from '../src/settings.ts';
 import { loadSecret } from '../src/tokens.ts';
 import { freePort } from './freePort.ts';
 import { postgresMissing, postgresTool } from './postgresCluster.ts';
@@ -48,6 +48,19 @@ describe('settings', () => {
       );
     });
   }
+
+  it("a variable a letter or two from a setting is named in one line; the system's and the build's own are not", () => {
+    assert.deepEqual(misspeltSettings({ PROT: '8090', TIVORA_PORT: '8090', DATABSE_URL: 'postgres://x/y', TIVORA_COLOUR: 'red' }), [
+      'PROT is not a setting of the service, and is ignored: did you mean PORT?',
+      'TIVORA_PORT is not a setting of the service, and is ignored: did you mean PORT?',
+      'DATABSE_URL is not a setting of the service, and is ignored: did you mean DATABASE_URL?',
+      'TIVORA_COLOUR is not a setting of the service, and is ignored (docs/service.md lists them).',
+    ]);
+    assert.deepEqual(
+      misspeltSettings({ HOME: '/root', HOST: '0.0.0.0', TIVORA_RELEASE: '1', TIVORA_OKHTTP_REQUIRED: '1', npm_config_cache: 'x' }),
+      [],
+    );
+  });
 
   it('a PUBLIC_URL with a password is refused without repeating it', () => {
     assert.throws(

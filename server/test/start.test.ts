@@ -178,6 +178,8 @@ describe('the start', () => {
     assert.match(run.stdout, /Demo account on .*tivora\.db: demo \/ \S+/);
     const scripts = (JSON.parse(readFileSync(join(SERVER, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
     assert.equal(scripts.test, 'npm --prefix .. test');
+    // what a newcomer types in server/ runs the root's
+    for (const name of ['check', 'lint', 'dev']) assert.equal(scripts[name], `npm --prefix .. run ${name}`);
   });
 
   it('npm start on a busy port stops at once, before any build, and suggests a port that is free', async () => {
