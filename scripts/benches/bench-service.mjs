@@ -18,6 +18,30 @@ const ROUNDS = 3;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const PATHS = ['/api/v1/home/', '/api/v1/courses/physics-forces/', '/api/v1/search/?q=an'];
 
+/**
+ * What the bench has started and not yet stopped: ended however the bench
+ * ends (an error, a lost page, Ctrl-C), so no service is left on a port and
+ * no temporary folder behind.
+ */
+const running = new Set();
+function endEverything() {
+  for (const { pid, dir } of running) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // ended already
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+  running.clear();
+}
+process.once('exit', endEverything);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+  process.once(signal, () => {
+    endEverything();
+    process.exit(128 + { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 }[signal]);
+  });
+
 /** Waits until `url` answers 200 (the bare server, which prints nothing). */
 async function waitFor(url) {
   for (let i = 0; i < 300; i++) {
@@ -46,10 +70,16 @@ export async function startBenchService(env) {
       ...env,
     },
   });
+  const held = { pid: service.child.pid, dir };
+  running.add(held);
   return {
     base: `http://127.0.0.1:${port}`,
     pid: service.child.pid,
-    stop: () => service.stop().then(() => rmSync(dir, { recursive: true, force: true })),
+    stop: () =>
+      service.stop().then(() => {
+        running.delete(held);
+        rmSync(dir, { recursive: true, force: true });
+      }),
   };
 }
 
@@ -68,9 +98,19 @@ async function startBare(bodies) {
       res.end(body);
     }).listen(${port}, '127.0.0.1');`;
   const child = spawn(process.execPath, ['-e', code], { stdio: 'ignore' });
+  const held = { pid: child.pid, dir };
+  running.add(held);
   const base = `http://127.0.0.1:${port}`;
   await waitFor(`${base}/`);
-  return { base, pid: child.pid, stop: () => (child.kill('SIGTERM'), rmSync(dir, { recursive: true, force: true })) };
+  return {
+    base,
+    pid: child.pid,
+    stop: () => {
+      running.delete(held);
+      child.kill('SIGTERM');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 const load = (url, seconds) =>
