@@ -165,7 +165,15 @@ for (const backend of BACKENDS) {
       await s.sql.run("UPDATE users SET username = 'ẞeta', name_key = 'ßeta' WHERE username = 'sseta'");
       const migration = backend === 'sqlite' ? '005_full_fold_name_keys.sql' : '003_full_fold_name_keys.sql';
       await s.sql.run('DELETE FROM schema_migrations WHERE version = ?', [migration]);
-      const next = await startService({ shared: s.database });
+      // the earlier test's two accounts collide again as every account is keyed: said, but not here
+      const log = console.log;
+      console.log = () => undefined;
+      let next: Running;
+      try {
+        next = await startService({ shared: s.database });
+      } finally {
+        console.log = log;
+      }
       try {
         const row = await next.sql.get<{ name_key: string }>("SELECT name_key FROM users WHERE username = 'ẞeta'");
         assert.equal(row?.name_key, 'sseta');
