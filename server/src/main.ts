@@ -1,6 +1,7 @@
 // first: on another Node the native modules below would fail without naming Node 20
 import './nodeVersion.ts';
 import { randomBytes } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 
@@ -127,7 +128,7 @@ async function main(): Promise<void> {
   console.log(`Tivora is running at ${url} (API ${url}/api/v1, database ${settings.databaseShown}). Ctrl-C stops it.`);
 
   let closing = false;
-  const stop = async () => {
+  const stop = async (code = 0) => {
     if (closing) return;
     closing = true;
     // the requests under way may finish; past the deadline every connection is
@@ -140,10 +141,40 @@ async function main(): Promise<void> {
     // database that does not answer (a frozen server) holds the exit no longer
     // than the deadline: the server rolls back what was never acknowledged
     await Promise.race([store.close(), new Promise((resolve) => setTimeout(resolve, Math.max(0, endBy - performance.now())))]);
-    process.exit(0);
+    process.exit(code);
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
+  if (!settings.databaseUrl) watchDatabaseFile(settings.databasePath, () => void stop(1));
+}
+
+/** How often the SQLite file is looked for. */
+const FILE_CHECK_MS = 2_000;
+
+/**
+ * Stops the service when its SQLite file is deleted or replaced while it
+ * runs: it would go on writing to a file nobody can open again (every later
+ * write lost), and its lock would no longer keep a second instance off the path.
+ */
+function watchDatabaseFile(path: string, stop: () => void): void {
+  const identity = (at: string) => {
+    try {
+      const file = statSync(at);
+      return `${file.dev}:${file.ino}`;
+    } catch {
+      return null;
+    }
+  };
+  const first = identity(path);
+  const check = setInterval(() => {
+    if (identity(path) === first) return;
+    clearInterval(check);
+    console.error(
+      `The database file ${path} was deleted or replaced while the service ran; it stops, so that nothing more is written where no one can read it. Start it again to make a new one.`,
+    );
+    stop();
+  }, FILE_CHECK_MS);
+  check.unref();
 }
 
 main().catch((error: unknown) => {

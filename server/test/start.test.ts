@@ -635,6 +635,24 @@ describe('a shutdown', () => {
     }
   });
 
+  it('its SQLite folder deleted while it runs, it stops with a sentence, and the path starts afresh', async () => {
+    const dir = newDir();
+    const data = join(dir, 'data');
+    const port = await freePort();
+    const service = await startMain({ PORT: String(port), DATABASE_PATH: join(data, 'tivora.db') });
+    rmSync(data, { recursive: true, force: true });
+    const code = await Promise.race([service.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 8_000))]);
+    assert.equal(code, 1, service.output());
+    assert.match(service.output(), /The database file .*tivora\.db was deleted or replaced while the service ran; it stops/);
+    const again = await startMain({ PORT: String(port), DATABASE_PATH: join(data, 'tivora.db') });
+    try {
+      assert.equal(again.exitCode, null, again.output());
+      assert.match(again.output(), /Demo account: demo \/ \S+/);
+    } finally {
+      await again.stop();
+    }
+  });
+
   it('takes its deadline as SHUTDOWN_TIMEOUT_MS says, and refuses one a timer cannot hold', async () => {
     const dir = newDir();
     const port = await freePort();
