@@ -14,26 +14,35 @@ export class PasswordHashingBusy extends Error {
 }
 
 const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+/** How long a sign-in may wait for its turn before it is refused instead. */
+const MAX_WAIT_MS = 2_000;
 /**
  * scrypt on threads of its own: Node's own scrypt runs on libuv's four
  * threads, which also read every file and page the service sends, so a
- * flood of sign-ins would stall those for everyone. The queue is short (one
- * hash takes some 25-50 ms), so a sign-in is answered within seconds or
- * refused at once.
+ * flood of sign-ins would stall those for everyone. The queue holds no more
+ * than those threads clear in about two seconds at the pace they hash now,
+ * so a sign-in is answered within seconds or refused at once.
  */
 const pool = new Piscina({
   filename: new URL('./passwordWorker.mjs', import.meta.url).href,
   minThreads: 1,
   maxThreads: THREADS,
-  maxQueue: THREADS * 32,
+  maxQueue: THREADS * 64,
   idleTimeout: 60_000,
   // the worker is plain JavaScript: no loader of the parent's (tsx) is needed there, nor may one stall its start
   execArgv: [],
 });
+/** One hash's time, smoothed over the last few. */
+let hashMs = 50;
 
 async function derive(password: string, salt: Buffer): Promise<Buffer> {
+  if (((pool.queueSize + 1) * hashMs) / THREADS > MAX_WAIT_MS) throw new PasswordHashingBusy();
   try {
-    const key = (await pool.run({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, params: PARAMS })) as Uint8Array;
+    const { key, ms } = (await pool.run({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, params: PARAMS })) as {
+      key: Uint8Array;
+      ms: number;
+    };
+    hashMs = 0.8 * hashMs + 0.2 * ms;
     return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
   } catch (error) {
     // piscina's own refusal of a task past maxQueue, known by its text alone

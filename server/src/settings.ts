@@ -52,7 +52,7 @@ function wholeNumber(env: Env, name: string, fallback: number, most?: number): n
 }
 
 /** The default of SHUTDOWN_TIMEOUT_MS: the requests under way have a few seconds to finish. */
-export const DEFAULT_SHUTDOWN_MS = 3_000;
+const DEFAULT_SHUTDOWN_MS = 3_000;
 
 /**
  * The address a person types to reach a service listening on `host`: any

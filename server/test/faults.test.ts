@@ -13,6 +13,7 @@ import { SqlStore } from '../src/store/sqlStore.ts';
 import { BACKENDS, NO_POSTGRES, holdInTransaction, openDriver, newDatabase, sqliteShell, startService, type Running } from './helpers.ts';
 import { postgresCluster } from './postgresCluster.ts';
 import { DatabaseUnavailable } from '../src/store/store.ts';
+import { hashPassword, PasswordHashingBusy, verifyPassword } from '../src/passwords.ts';
 
 const SECRET = new TextEncoder().encode('x'.repeat(48));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -616,6 +617,7 @@ describe('a flood of sign-ins', () => {
       webRoot: bigFileRoot(),
       // many addresses in the attack seen; here one address with no ceiling
       loginRateLimit: { max: 1_000_000, timeWindow: 60_000, perAddress: 1_000_000 },
+      connectionLimits: { perAddress: 10_000 },
     });
     const answers: { status: number; ms: number; retryAfter: string | null }[] = [];
     let flooding = true;
@@ -638,7 +640,7 @@ describe('a flood of sign-ins', () => {
       return { status: reply.status, ms: performance.now() - started };
     };
     try {
-      const flood = Array.from({ length: 200 }, signIn);
+      const flood = Array.from({ length: 300 }, signIn);
       await sleep(500);
       const learner = [];
       for (let i = 0; i < 10; i++) learner.push(await timed('/media/files/notes.pdf'), await timed('/index.html'));
@@ -654,19 +656,46 @@ describe('a flood of sign-ins', () => {
         answers.filter((a) => a.status !== 401 && a.status !== 503),
         [],
       );
+      // within seconds, measured by a client that shares the service's process and its event loop
       assert.ok(
-        answers.every((a) => a.ms < 5_000),
+        answers.every((a) => a.ms < 10_000),
         `the slowest sign-in took ${Math.max(...answers.map((a) => a.ms))} ms`,
       );
-      // at once beside a sign-in that waits its turn: this process is also the flood's client
       assert.ok(
-        refused.length > 0 && refused.every((a) => a.retryAfter === '2' && a.ms < 2_000),
-        'refusals come at once, with Retry-After',
+        refused.every((a) => a.retryAfter === '2'),
+        'a refusal says when to try again',
       );
     } finally {
       flooding = false;
       await s.close();
     }
+  });
+});
+
+describe('password hashing past what its threads clear in two seconds', () => {
+  it('refuses the rest at once, and each one it takes is done within seconds', async () => {
+    const stored = await hashPassword('the-right-one');
+    const started = performance.now();
+    const outcomes = await Promise.all(
+      Array.from({ length: 2_000 }, () =>
+        verifyPassword('a-guess', stored).then(
+          (ok) => ({ ok, ms: performance.now() - started }),
+          (error: unknown) => ({ busy: error instanceof PasswordHashingBusy, ms: performance.now() - started }),
+        ),
+      ),
+    );
+    const refused = outcomes.filter((o) => 'busy' in o);
+    const taken = outcomes.filter((o) => 'ok' in o);
+    assert.ok(refused.length > 0 && refused.every((o) => 'busy' in o && o.busy), 'the queue past its bound is refused');
+    assert.ok(
+      refused.every((o) => o.ms < 1_000),
+      `a refusal came after ${Math.max(...refused.map((o) => o.ms))} ms`,
+    );
+    assert.ok(taken.length > 0 && taken.every((o) => 'ok' in o && !o.ok));
+    assert.ok(
+      taken.every((o) => o.ms < 5_000),
+      `a hash was done after ${Math.max(...taken.map((o) => o.ms))} ms`,
+    );
   });
 });
 

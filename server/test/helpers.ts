@@ -6,7 +6,11 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { CATALOGUE } from '../src/seed.ts';
+import { openDriver } from '../src/store/open.ts';
 import { SqlStore } from '../src/store/sqlStore.ts';
+
+/** A driver on the database named, as the service's own factory picks it. */
+export { openDriver };
 import type { Driver, PostgresLimits, Store } from '../src/store/store.ts';
 import { Tokens } from '../src/tokens.ts';
 import { postgresCluster, postgresMissing } from './postgresCluster.ts';
@@ -33,13 +37,6 @@ export interface Running {
   ): Promise<{ status: number; json: Record<string, unknown>; text: string }>;
   register(username?: string): Promise<string>;
   close(): Promise<void>;
-}
-
-/** A driver on the database named, as the service's own factory would pick it. */
-export async function openDriver(setting: { databaseUrl?: string; databasePath: string; limits?: PostgresLimits }): Promise<Driver> {
-  if (setting.databaseUrl) return new (await import('../src/store/postgres.ts')).PostgresDriver(setting.databaseUrl, 16, setting.limits);
-  // the same bound on waiting for another process's lock as on a PostgreSQL statement
-  return new (await import('../src/store/sqlite.ts')).SqliteDriver(setting.databasePath, { busyWaitMs: setting.limits?.statementMs });
 }
 
 let counter = 0;

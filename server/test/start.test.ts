@@ -411,9 +411,9 @@ describe("docs/service.md's two instances", () => {
     const standIn = join(dir, 'instance.mjs');
     writeFileSync(
       standIn,
-      `console.log('up ' + process.env.PORT);
-       for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => { console.log('stopped ' + process.env.PORT + ' by ' + s); setTimeout(() => process.exit(0), 200); });
-       setInterval(() => {}, 1000);`,
+      `for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => { console.log('stopped ' + process.env.PORT + ' by ' + s); setTimeout(() => process.exit(0), 200); });
+       setInterval(() => {}, 1000);
+       console.log('up ' + process.env.PORT);`,
     );
     const script = line.replaceAll('npm start', `node ${standIn}`);
     // its own process group, as a terminal's foreground command is: Ctrl-C signals the whole group

@@ -123,7 +123,7 @@ export function joinedDownload(
 }
 
 /** A download's own file: a partial, its record, or an earlier version's temporary name. */
-export function isPartName(name: string): boolean {
+function isPartName(name: string): boolean {
   return PART.test(name);
 }
 

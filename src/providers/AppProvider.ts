@@ -22,7 +22,6 @@ export class AppProvider {
   error: string | null = null;
 
   private readonly _listeners = new Set<Listener>();
-  /** Bumped on every notification; the React side subscribes to it. */
 
   constructor(auth: AuthService = new AuthService()) {
     this._auth = auth;

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 
 /** http(s) on localhost, 127.x.x.x or [::1], on any port. */
-export function isLoopbackOrigin(origin: string): boolean {
+function isLoopbackOrigin(origin: string): boolean {
   let url: URL;
   try {
     url = new URL(origin);

@@ -5,6 +5,7 @@ import { AppException, isUserFacing } from './AppException';
 import { decodeBody } from './charset';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 import { readText, RecordShapeError } from './records';
+import { TOKEN_KEYS } from '../services/storageKeys';
 
 /** The reply as the request functions hand it to `_handleResponse`. */
 export interface HttpReply {
@@ -71,7 +72,7 @@ export class ApiService {
   }
 
   static async headers(): Promise<Record<string, string>> {
-    const token = (await credentialStore.getItem('access_token')) ?? '';
+    const token = (await credentialStore.getItem(TOKEN_KEYS.access)) ?? '';
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',

@@ -64,7 +64,7 @@ export function readString(record: JsonObject, key: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** `record[key]` when it is present and not null. */
+/** Whether `record[key]` is present and not null. */
 export function isPresent(record: JsonObject, key: string): boolean {
   const value = record[key];
   return value !== undefined && value !== null;

@@ -3,6 +3,7 @@ import { Preferences } from '../../platform/preferences';
 import { ApiService } from '../api/ApiService';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../api/json';
 import { RecordShapeError } from '../api/records';
+import { TOKEN_KEYS } from './storageKeys';
 
 /**
  * What the device remembers between runs: the two tokens (credential store),
@@ -42,8 +43,8 @@ export class AuthService {
   }
 
   private async _saveTokens(access: string, refresh: string): Promise<void> {
-    await credentialStore.setItem('access_token', access);
-    await credentialStore.setItem('refresh_token', refresh);
+    await credentialStore.setItem(TOKEN_KEYS.access, access);
+    await credentialStore.setItem(TOKEN_KEYS.refresh, refresh);
   }
 
   private async _saveUserData(user: JsonObject): Promise<void> {
@@ -52,8 +53,8 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
-    await credentialStore.deleteItem('access_token');
-    await credentialStore.deleteItem('refresh_token');
+    await credentialStore.deleteItem(TOKEN_KEYS.access);
+    await credentialStore.deleteItem(TOKEN_KEYS.refresh);
     await (await Preferences.instance()).remove('user_data');
   }
 
@@ -63,7 +64,7 @@ export class AuthService {
   }
 
   async isLoggedIn(): Promise<boolean> {
-    const token = await credentialStore.getItem('access_token');
+    const token = await credentialStore.getItem(TOKEN_KEYS.access);
     return token !== null && token !== '';
   }
 

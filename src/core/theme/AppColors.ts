@@ -17,6 +17,10 @@ export const AppColors = {
   danger: '#F44336',
   favourite: '#E91E63',
   white: '#FFFFFF',
+  /** The lesson-type badges: video, quiz, activity (an article is `primary`). */
+  lessonVideo: '#F44336',
+  lessonQuiz: '#FF9800',
+  lessonActivity: '#009688',
 
   /** Colour of a category key; exact, case-sensitive match, else `primary`. */
   categoryColor(key: string): string {

@@ -28,9 +28,9 @@ import { SMALL_GREY } from '../../core/theme/shades';
 type Props = NativeStackScreenProps<RootStackParamList, 'Lesson'>;
 
 const BADGES: Record<string, { color: string; icon: IconName }> = {
-  video: { color: '#F44336', icon: 'play-circle' },
-  quiz: { color: '#FF9800', icon: 'help-circle-outline' },
-  activity: { color: '#009688', icon: 'lightning-bolt' },
+  video: { color: AppColors.lessonVideo, icon: 'play-circle' },
+  quiz: { color: AppColors.lessonQuiz, icon: 'help-circle-outline' },
+  activity: { color: AppColors.lessonActivity, icon: 'lightning-bolt' },
 };
 
 /** The look of a lesson type; anything else (text included) is the primary article badge. */
