@@ -1,6 +1,8 @@
 /**
  * JSON values as the backend sent them. Numbers keep their literal so that
- * 15.00 and 15 stay distinguishable when a screen shows them.
+ * 15.00 and 15 stay distinguishable when a screen shows them. lossless-json
+ * keeps literals too, but its parser alone minifies to 10.5 kB (4.1 kB
+ * gzipped) beside this file's 2 kB (1 kB), which the start-up bundle carries.
  *
  *   const value = parseJson('{"price": 15.00}');
  */
