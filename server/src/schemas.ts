@@ -1,4 +1,5 @@
-import type { FastifySchema, FastifyServerOptions } from 'fastify';
+import type { FastifyServerOptions } from 'fastify';
+import { Type, type Static, type TSchema } from 'typebox';
 
 import { bad, notFound } from './http.ts';
 
@@ -18,25 +19,26 @@ const FIELD_WORDS: Record<string, string> = {
   phone_number: 'Phone number',
 };
 
+// The schemas are written as the JSON Schema Ajv checks (the sentences below
+// read its keywords), and each carries the type a route's handler then sees
+// (TypeBox's Unsafe): a field is named once, in the schema.
+
 /**
  * A text field: absent or null reads as empty. No NUL, which PostgreSQL cannot
  * store and no name or address needs, so both databases refuse the same.
  */
-export const text = (maxLength = 200) => ({ type: ['string', 'null'], maxLength, pattern: NO_NUL }) as const;
-
-/** The body `objectBody` lets through, for a route of text fields `K`. */
-export type TextBody<K extends string> = { [key in K]?: string | null } | null;
+export const text = (maxLength = 200) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: NO_NUL });
 
 /** A JSON object body with these fields and no others; no body at all is an empty one. */
-export function objectBody(properties: Record<string, ReturnType<typeof text>> = {}) {
-  return { type: ['object', 'null'], properties, additionalProperties: false } as const;
+export function objectBody<P extends Record<string, TSchema>>(properties: P = {} as P) {
+  return Type.Unsafe<{ [K in keyof P]?: Static<P[K]> } | null>({ type: ['object', 'null'], properties, additionalProperties: false });
 }
 
 /** Ids as the store issues them; anything else names nothing. */
-export const idParams = {
+export const idParams = Type.Unsafe<{ id: string }>({
   type: 'object',
   properties: { id: { type: 'string', pattern: '^[1-9]\\d{0,15}$' } },
-} as const satisfies FastifySchema['params'];
+});
 
 /**
  * Ajv as the routes' schemas need it: a number is not turned into a text and

@@ -401,7 +401,7 @@ function recipeBlocks(): { recipe: string; afresh: string } {
 }
 
 describe("docs/service.md's two instances", () => {
-  it('Ctrl-C ends both cleanly: each is asked to stop and exits, and the shell crashes on nothing', async () => {
+  it('Ctrl-C ends both cleanly: each is asked to stop and exits, and the shell crashes on nothing', async (t) => {
     const line = recipeBlocks()
       .recipe.split('\n')
       .find((l) => l.includes('npm start'));
@@ -421,11 +421,20 @@ describe("docs/service.md's two instances", () => {
     let output = '';
     shell.stdout.on('data', (d: Buffer) => (output += d.toString()));
     shell.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    const exited = new Promise<number | null>((resolve) => shell.once('exit', (code, signal) => resolve(code ?? (signal ? 128 : null))));
+    // 'close': the shell has ended and so has every instance that shares its output
+    const exited = new Promise<number | null>((resolve) => shell.once('close', (code, signal) => resolve(code ?? (signal ? 128 : null))));
+    // whatever the outcome, nothing of the recipe outlives the test
+    t.after(() => {
+      try {
+        process.kill(-shell.pid!, 'SIGKILL');
+      } catch {
+        // all ended
+      }
+    });
     for (let i = 0; i < 50 && (output.match(/^up /gm) ?? []).length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal((output.match(/^up /gm) ?? []).length, 2, output);
     process.kill(-shell.pid!, 'SIGINT');
-    const code = await exited;
+    const code = await Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve('an instance still runs'), 8_000))]);
     assert.notEqual(code, 139, output);
     assert.doesNotMatch(output, /Segmentation fault|core dumped/);
     for (const port of ['8091', '8092']) assert.match(output, new RegExp(`stopped ${port} by SIG(INT|TERM)`));

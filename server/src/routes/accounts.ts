@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { bad, HttpError, tooMany } from '../http.ts';
 import type { AttemptLimiter } from '../limiter.ts';
 import { nameKey } from '../names.ts';
 import { DUMMY_HASH_PROMISE, hashPassword, PasswordHashingBusy, verifyPassword } from '../passwords.ts';
-import { objectBody, text, type TextBody } from '../schemas.ts';
+import { objectBody, text } from '../schemas.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -24,13 +24,13 @@ const registerBody = objectBody({
 });
 
 /** Sign-in and registration of student accounts. */
-export const accountRoutes: FastifyPluginAsync<{ signIns: AttemptLimiter; registrations: AttemptLimiter }> = async (
+export const accountRoutes: FastifyPluginAsyncTypebox<{ signIns: AttemptLimiter; registrations: AttemptLimiter }> = async (
   api,
   { signIns, registrations },
 ) => {
   const { store, tokens, records } = api;
 
-  api.post<{ Body: TextBody<'username' | 'password'> }>('/auth/login/', { schema: { body: loginBody } }, async (request) => {
+  api.post('/auth/login/', { schema: { body: loginBody } }, async (request) => {
     const username = request.body?.username ?? '';
     const user = username === '' ? undefined : await store.findUserByName(username);
     // counted under the key of the account the name finds, so no spelling of a name
@@ -52,7 +52,7 @@ export const accountRoutes: FastifyPluginAsync<{ signIns: AttemptLimiter; regist
     return { ...(await tokens.issue(user.id, user.token_key)), user: records.userRecord(user) };
   });
 
-  api.post<{ Body: TextBody<'username' | 'password' | 'first_name' | 'last_name' | 'email' | 'user_type'> }>(
+  api.post(
     '/auth/register/',
     {
       // one address may open only so many accounts a minute, whatever it sends

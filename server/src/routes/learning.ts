@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { HttpError, notFound } from '../http.ts';
 import { completedPercent, videoLink } from '../mediaLinks.ts';
@@ -9,7 +10,7 @@ import type { LessonRow } from '../store/store.ts';
 const noFields = objectBody();
 
 /** Enrolment, lessons, completion and the learner's own courses. */
-export const learningRoutes: FastifyPluginAsync = async (api) => {
+export const learningRoutes: FastifyPluginAsyncTypebox = async (api) => {
   const { store, records } = api;
 
   api.post<{ Params: { slug: string } }>('/courses/:slug/enroll/', { schema: { body: noFields } }, async (request) => {
@@ -31,7 +32,7 @@ export const learningRoutes: FastifyPluginAsync = async (api) => {
     return userId;
   };
 
-  api.get<{ Params: { id: string } }>('/lessons/:id/', { schema: { params: idParams } }, async (request) => {
+  api.get('/lessons/:id/', { schema: { params: idParams } }, async (request) => {
     const lesson = await store.lesson(Number(request.params.id));
     if (!lesson) throw notFound();
     const userId = await lessonAccess(request, lesson);
@@ -56,7 +57,7 @@ export const learningRoutes: FastifyPluginAsync = async (api) => {
     };
   });
 
-  api.post<{ Params: { id: string } }>('/lessons/:id/complete/', { schema: { params: idParams, body: noFields } }, async (request) => {
+  api.post('/lessons/:id/complete/', { schema: { params: idParams, body: noFields } }, async (request) => {
     const userId = await api.requireUser(request);
     const lesson = await store.lesson(Number(request.params.id));
     if (!lesson) throw notFound();
