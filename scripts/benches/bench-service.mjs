@@ -75,6 +75,7 @@ export async function startBenchService(env) {
   return {
     base: `http://127.0.0.1:${port}`,
     pid: service.child.pid,
+    databasePath: join(dir, 'bench.db'),
     stop: () =>
       service.stop().then(() => {
         running.delete(held);
@@ -384,9 +385,8 @@ export async function benchSignInFlood({ addresses = 300, perAddress = 45, secon
  * parts `gapMs` apart (a busy uplink): its status, or 'cut' when the
  * connection ended with no answer.
  */
-function slowLearner(base, localAddress, gapMs) {
+function slowLearner(base, localAddress, gapMs, request = 'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\n\r\n') {
   const { port } = new URL(base);
-  const request = 'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\n\r\n';
   return new Promise((resolve) => {
     const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
     let text = '';
@@ -493,6 +493,132 @@ export async function benchLimits() {
   }
 }
 
+/** A raw HTTP payment of the paid course, for `token`. */
+function paymentRequest(token) {
+  const body = JSON.stringify({ payment_method: 'ecocash', phone_number: '0771234567' });
+  return (
+    `POST /api/v1/courses/physics-forces/pay/ HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`
+  );
+}
+
+/** `count` learners registered from addresses of their own, and their access tokens. */
+async function learners(base, count, prefix, second) {
+  const tokens = [];
+  for (let i = 0; i < count; i += 20) {
+    const batch = Array.from({ length: Math.min(20, count - i) }, async (_, j) => {
+      const address = addressesFrom(second, count)[i + j];
+      const made = await new Promise((resolve) => {
+        const req = httpRequest(
+          `${base}/api/v1/auth/register/`,
+          { method: 'POST', localAddress: address, agent: false, headers: { 'content-type': 'application/json' } },
+          (res) => {
+            let text = '';
+            res.on('data', (d) => (text += d));
+            res.on('end', () => resolve(res.statusCode === 201 ? JSON.parse(text).access : null));
+          },
+        );
+        req.on('error', () => resolve(null));
+        req.end(JSON.stringify({ username: `${prefix}${i + j}`, password: 'bench-password', email: '', user_type: 'student' }));
+      });
+      if (!made) throw new Error(`registering ${prefix}${i + j} failed`);
+      return made;
+    });
+    tokens.push(...(await Promise.all(batch)));
+  }
+  return tokens;
+}
+
+/**
+ * Payments that wait for SQLite's write lock (another process holds it) while
+ * newcomers arrive at a full service: how many payments were answered, cut
+ * with no answer, and charged.
+ */
+export async function benchPaymentsBehindTheLock() {
+  const service = await startBenchService({ MAX_CONNECTIONS: '10' });
+  const Database = (await import('better-sqlite3')).default;
+  const tokens = await learners(service.base, 3, 'payer', 100);
+  const shell = new Database(service.databasePath);
+  const { port } = new URL(service.base);
+  const silent = [];
+  try {
+    for (let i = 0; i < 7; i++) {
+      const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: `127.0.102.${i + 1}` });
+      socket.on('error', () => undefined);
+      silent.push(socket);
+    }
+    shell.exec('BEGIN IMMEDIATE');
+    const payments = tokens.map((token) => slowLearner(service.base, '127.0.101.1', 0, paymentRequest(token)));
+    await new Promise((r) => setTimeout(r, 300));
+    const newcomers = await Promise.all(Array.from({ length: 20 }, (_, i) => slowLearner(service.base, `127.0.103.${i + 1}`, 0)));
+    await new Promise((r) => setTimeout(r, 700));
+    shell.exec('COMMIT');
+    const paid = await Promise.all(payments);
+    const charged = shell.prepare('SELECT COUNT(*) AS n FROM payments').get().n;
+    return {
+      case: '3 payments behind the write lock, 7 silent connections, 20 newcomers (10 connections in all)',
+      'payments answered 200': paid.filter((a) => a === 200).length,
+      'payments cut': paid.filter((a) => a === 'cut').length,
+      charged,
+      'newcomers: served / refused / cut': `${newcomers.filter((a) => a === 200).length} / ${newcomers.filter((a) => a === 503).length} / ${newcomers.filter((a) => a === 'cut').length}`,
+    };
+  } finally {
+    silent.forEach((socket) => socket.destroy());
+    if (shell.inTransaction) shell.exec('ROLLBACK');
+    shell.close();
+    await service.stop();
+  }
+}
+
+/**
+ * 400 payments while the PostgreSQL server is frozen (SIGSTOP) for 7 s: how
+ * each was answered, and whether any answered "try again" was charged.
+ */
+export async function benchPaymentsAcrossAFreeze() {
+  const cluster = await postgresCluster();
+  const service = await startBenchService({ DATABASE_URL: await cluster.createDatabase(), DATABASE_PATH: '' });
+  try {
+    const tokens = await learners(service.base, 400, 'frozen', 110);
+    const answers = await new Promise((resolve) => {
+      const all = Promise.all(
+        tokens.map(async (token) => {
+          const reply = await fetch(`${service.base}/api/v1/courses/physics-forces/pay/`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: JSON.stringify({ payment_method: 'ecocash', phone_number: '0771234567' }),
+          }).catch(() => null);
+          return reply === null ? { status: 0 } : { status: reply.status, body: await reply.json().catch(() => ({})) };
+        }),
+      );
+      setTimeout(() => {
+        cluster.freeze();
+        setTimeout(() => cluster.thaw(), 7_000);
+      }, 50);
+      resolve(all);
+    });
+    let tryAgainCharged = 0;
+    for (const [i, answer] of answers.entries()) {
+      if (answer.status !== 503 || answer.body?.error !== 'Service unavailable. Please try again.') continue;
+      const course = await (
+        await fetch(`${service.base}/api/v1/courses/physics-forces/`, { headers: { authorization: `Bearer ${tokens[i]}` } })
+      ).json();
+      if (course.is_enrolled) tryAgainCharged++;
+    }
+    const count = (test) => answers.filter(test).length;
+    return {
+      case: '400 payments, the PostgreSQL server frozen for 7 s',
+      'paid (200)': count((a) => a.status === 200),
+      '503 try again': count((a) => a.status === 503 && a.body?.error === 'Service unavailable. Please try again.'),
+      '503 may have gone through': count((a) => a.status === 503 && a.body?.error !== 'Service unavailable. Please try again.'),
+      'no answer': count((a) => a.status === 0),
+      '"try again" yet charged': tryAgainCharged,
+    };
+  } finally {
+    cluster.thaw();
+    await service.stop();
+  }
+}
+
 /** The status and milliseconds of one GET from `localAddress` on a connection of its own (0 when it failed). */
 function timedStatus(url, localAddress) {
   const started = performance.now();
@@ -545,5 +671,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.table([await benchSignInFlood()]);
   console.log('\nSign-in and registration limits, a classroom and a spread guesser (SQLite)');
   console.table(await benchLimits());
+  console.log('\nPayments behind a held write lock at a full service, and across a frozen PostgreSQL server');
+  console.table([await benchPaymentsBehindTheLock(), await benchPaymentsAcrossAFreeze()]);
   process.exit(0);
 }

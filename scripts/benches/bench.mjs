@@ -17,6 +17,8 @@ import {
   benchClassroom,
   benchGreedyClients,
   benchLimits,
+  benchPaymentsAcrossAFreeze,
+  benchPaymentsBehindTheLock,
   benchService,
   benchSignInFlood,
   benchSlowAddresses,
@@ -222,6 +224,12 @@ goal(
 
 console.log('\nSign-in and registration limits, a classroom and a spread guesser (SQLite)');
 console.table(await benchLimits());
+
+console.log('\nPayments behind a held write lock at a full service, and across a frozen PostgreSQL server');
+const payments = [await benchPaymentsBehindTheLock(), await benchPaymentsAcrossAFreeze()];
+console.table(payments);
+goal('service: payments cut behind the write lock (of 3)', payments[0]['payments cut'], 3, 0);
+goal('service: payments answered "try again" yet charged, across a freeze (of 400)', payments[1]['"try again" yet charged'], 400, 0);
 
 console.log('\nThe goals: each a ratio to the blank app (or to the figure named)');
 console.table(goals);
