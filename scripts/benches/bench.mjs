@@ -232,7 +232,9 @@ goal('service: payments cut behind the write lock (of 3)', payments[0]['payments
 goal('service: payments answered "try again" yet charged, across a freeze (of 400)', payments[1]['"try again" yet charged'], 400, 0);
 
 console.log('\nThe goals: each a ratio to the blank app (or to the figure named)');
-console.table(goals);
+// one goal a line: a table of these names is wider than a terminal
+for (const g of goals)
+  console.log(`${g.holds === 'yes' ? 'holds' : 'MISSED'}  ${g.ratio} (at most ${g['at most']})  ${g.goal}: ${g.Tivora} against ${g.blank}`);
 
 console.log(`\nService against a bare node:http server (64 connections, ${DURATION} s each, every server in a process of its own)`);
 console.table(await benchService(DURATION));
