@@ -9,7 +9,7 @@ import { ensureWebBuild } from '../dev/start.mjs';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 findChromium();
-await ensureWebBuild();
+await ensureWebBuild({ quiet: true });
 const files = readdirSync(join(ROOT, 'e2e'))
   .filter((f) => f.endsWith('.e2e.ts'))
   .map((f) => join('e2e', f));

@@ -49,7 +49,7 @@ const BUILDING = join(ROOT, '.web-build.lock');
  * stops the build with the start: the build runs in a process group of its
  * own, which is ended at once, and the hold is let go of.
  */
-export async function ensureWebBuild() {
+export async function ensureWebBuild({ quiet = false } = {}) {
   if (buildIsCurrent()) return;
   let said = false;
   while (takeHold(BUILDING) !== null) {
@@ -64,10 +64,14 @@ export async function ensureWebBuild() {
     console.log('Building the web app...');
     const build = spawn(process.execPath, [join(ROOT, 'scripts', 'dev', 'build-web.mjs')], {
       cwd: ROOT,
-      stdio: 'inherit',
+      // quiet (the journeys): Expo's own lines are shown only when the build fails
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       env: { ...process.env, ...WEB_BUILD_ENV },
       detached: true,
     });
+    let output = '';
+    build.stdout?.on('data', (d) => (output += d));
+    build.stderr?.on('data', (d) => (output += d));
     const stop = (signal) => {
       try {
         // expo export and whatever it started: a half-made dist/ is made again next time
@@ -83,6 +87,7 @@ export async function ensureWebBuild() {
     for (const signal of endings) process.once(signal, stop);
     status = await new Promise((resolve) => build.once('exit', (code) => resolve(code ?? 1)));
     for (const signal of endings) process.removeListener(signal, stop);
+    if (status !== 0 && quiet) process.stderr.write(output);
   } finally {
     releaseHold(BUILDING);
   }
