@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { freePort } from '@tivora/server/testing/free-port';
 import { postgresCluster } from '@tivora/server/testing/postgres-cluster';
 import { startServiceProcess } from '@tivora/server/testing/service-process';
+import { slowLearner } from '@tivora/server/testing/slow-clients';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const ROUNDS = 3;
@@ -378,31 +379,6 @@ export async function benchSignInFlood({ addresses = 300, perAddress = 45, secon
   } finally {
     await service.stop();
   }
-}
-
-/**
- * One learner's home page from `localAddress`, its request sent in three
- * parts `gapMs` apart (a busy uplink): its status, or 'cut' when the
- * connection ended with no answer.
- */
-function slowLearner(base, localAddress, gapMs, request = 'GET /api/v1/home/ HTTP/1.1\r\nHost: x\r\n\r\n') {
-  const { port } = new URL(base);
-  return new Promise((resolve) => {
-    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
-    let text = '';
-    socket.on('data', (d) => {
-      text += d.toString();
-      const status = /^HTTP\/1.1 (\d+)/.exec(text);
-      if (status && text.includes('\r\n\r\n')) {
-        resolve(Number(status[1]));
-        socket.destroy();
-      }
-    });
-    socket.on('error', () => undefined);
-    socket.on('close', () => resolve('cut'));
-    const third = Math.ceil(request.length / 3);
-    [0, 1, 2].forEach((i) => setTimeout(() => socket.writable && socket.write(request.slice(i * third, (i + 1) * third)), i * gapMs));
-  });
 }
 
 /**

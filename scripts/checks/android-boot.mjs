@@ -43,7 +43,7 @@ import { nativeDefinitions } from './nativeDefinitions.mjs';
 import { makeNativeSide, NO_NETWORK } from './nativeSide.mjs';
 
 /** Node's timers, clock and text decoding, as the native side is given them. */
-const NODE_HOST = {
+export const NODE_HOST = {
   setTimeout,
   clearTimeout,
   setInterval,

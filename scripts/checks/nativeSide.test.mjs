@@ -1,23 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { NODE_HOST } from './android-boot.mjs';
 import { nativeDefinitions } from './nativeDefinitions.mjs';
 import { makeNativeSide } from './nativeSide.mjs';
 
-const host = {
-  setTimeout,
-  clearTimeout,
-  setInterval,
-  clearInterval,
-  setImmediate,
-  clearImmediate,
-  queueMicrotask,
-  now: () => performance.now(),
-  TextEncoder,
-  TextDecoder,
-  console,
-};
-const side = () => makeNativeSide({ defs: nativeDefinitions(), host });
+const side = () => makeNativeSide({ defs: nativeDefinitions(), host: NODE_HOST });
 
 describe("the stand-in holds calls to React Native's and expo's own contracts", () => {
   const refused = [

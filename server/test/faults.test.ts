@@ -12,6 +12,7 @@ import { AFTER_MIGRATION } from '../src/store/migrate.ts';
 import { SqlStore } from '../src/store/sqlStore.ts';
 import { BACKENDS, NO_POSTGRES, holdInTransaction, openDriver, newDatabase, sqliteShell, startService, type Running } from './helpers.ts';
 import { postgresCluster } from './postgresCluster.ts';
+import { slowLearner } from './slowClients.ts';
 import { DatabaseUnavailable } from '../src/store/store.ts';
 import { hashPassword, PasswordHashingBusy, verifyPassword } from '../src/passwords.ts';
 
@@ -494,32 +495,6 @@ describe('one greedy client', () => {
     }
   });
 });
-
-/**
- * One learner's request from `localAddress`, sent in three parts `gapMs` apart as over a busy
- * uplink: the status it hears, or 'cut' when its connection ends with no answer.
- */
-async function slowLearner(url: string, localAddress: string, gapMs: number, request = HOME): Promise<number | 'cut'> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve) => {
-    const socket = connect({ port: Number(port), host: hostname, localAddress });
-    let text = '';
-    socket.on('data', (d: Buffer) => {
-      text += d.toString();
-      const status = /^HTTP\/1.1 (\d+)/.exec(text);
-      if (status && text.includes('\r\n\r\n')) {
-        resolve(Number(status[1]));
-        socket.destroy();
-      }
-    });
-    socket.on('error', () => undefined);
-    socket.on('close', () => resolve('cut'));
-    const cut = Math.ceil(request.length / 3);
-    [request.slice(0, cut), request.slice(cut, 2 * cut), request.slice(2 * cut)].forEach((part, i) =>
-      setTimeout(() => socket.writable && socket.write(part), i * gapMs),
-    );
-  });
-}
 
 /** Connections that never send a byte, `each` from every address given, opened again as soon as one is cut. */
 function holdSilent(url: string, addresses: string[], each: number): { stop(): void } {
