@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../checks/chromium.mjs';
 import { SLOW_PHONE, blankShown, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
+import { firstFrameOnHermes } from './firstFrame.mjs';
 import {
   benchClassroom,
   benchGreedyClients,
@@ -161,6 +162,32 @@ try {
     console.log(`\nWhat the ${name} Android bundle holds, by package (its JavaScript before Hermes; the largest 15)`);
     console.table(composition(path).slice(0, 15));
   }
+  // what runs before the first frame on Android, in the real Hermes VM, beside the blank app's
+  const firstFrame = (cwd, name, env) =>
+    firstFrameOnHermes(exportAndroidBundle(join(work, `${name}-first-frame`), { cwd, env, bytecode: false }).path);
+  const oursFirst = firstFrame(ROOT, 'ours');
+  const blankFirst = firstFrame(blankAndroid.dir, 'blank', { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' });
+  if (oursFirst && blankFirst) {
+    console.log(
+      '\nBefore the first frame on Android (the release JavaScript in the Hermes VM, a signed-out start; blank: tree-shaken like ours)',
+    );
+    console.table([
+      { app: 'Tivora', 'modules run': oursFirst.modules, 'bytes of their factories': oursFirst.bytes },
+      { app: 'blank', 'modules run': blankFirst.modules, 'bytes of their factories': blankFirst.bytes },
+    ]);
+    console.log('What Tivora runs there beyond the blank app, by package or folder (bytes; the largest 20)');
+    console.table(
+      [...oursFirst.byOwner]
+        .map(([owner, { modules, bytes }]) => ({ owner, modules, bytes: bytes - (blankFirst.byOwner.get(owner)?.bytes ?? 0) }))
+        .filter((row) => row.bytes > 0)
+        .sort((a, b) => b.bytes - a.bytes)
+        .slice(0, 20),
+    );
+    goal('Android: JavaScript run before the first frame, Hermes VM (B; blank: tree-shaken)', oursFirst.bytes, blankFirst.bytes, 1.15);
+  } else
+    console.log(
+      '\nNo Hermes VM here (HERMES_VM, or ../shared/tools/hermes/hermes): what runs before the first frame on Android is not measured.',
+    );
   // the web start-up chunk, exported with its source map
   const web = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(work, 'web'), '--source-maps'], {
     cwd: ROOT,

@@ -58,6 +58,21 @@ const asData = (defs) =>
 /** The script that runs before the bundle: the host, then the native side on the VM's own global object. */
 function prelude({ defs, keystore, replies, initialUrl, limitMs }) {
   return `(function () {
+  // each module whose factory runs before the first view tree is committed (Metro's __d, wrapped as the bundle sets it)
+  var ranBeforeFirstFrame = [];
+  var define;
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get: function () { return define; },
+    set: function (metroDefine) {
+      define = function (factory, id, deps) {
+        return metroDefine(function () {
+          if (side.commitsSoFar() === 0) ranBeforeFirstFrame.push(id);
+          return factory.apply(this, arguments);
+        }, id, deps);
+      };
+    },
+  });
   var print = globalThis.print, later = globalThis.setTimeout;
   ${JSON.stringify(SHELL_GLOBALS)}.forEach(function (name) { delete globalThis[name]; });
 
@@ -139,7 +154,7 @@ ${SIDE}
     side.views.forEach(function (v) { [v.props.text, v.props.placeholder].forEach(function (t) { if (typeof t === 'string') texts.push(t); }); });
     var errors = side.errors.slice();
     side.undefinedReads.forEach(function (read) { errors.push(read + ' is not defined by the native side'); });
-    print(JSON.stringify({ texts: texts, errors: errors, printed: side.printed, appTimeMs: clock }));
+    print(JSON.stringify({ texts: texts, errors: errors, printed: side.printed, appTimeMs: clock, ranBeforeFirstFrame: ranBeforeFirstFrame }));
   }
   function step() {
     if (queue.length === 0 || clock > ${limitMs}) return finish();

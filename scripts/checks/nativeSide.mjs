@@ -216,6 +216,8 @@ export function makeNativeSide({ defs, keystore = {}, network = NO_NETWORK, init
   // Fabric's shadow tree, as React commits it (FabricUIManager's clone and
   // append calls), so a step can read what is on screen now and tap it.
   const roots = new Map();
+  /** View trees committed so far: the first is the first frame. */
+  let commits = 0;
   const node = (from, props, children) => ({ name: from.name, tag: from.tag, handle: from.handle, props, children });
   const fabric = new Map([
     [
@@ -228,7 +230,7 @@ export function makeNativeSide({ defs, keystore = {}, network = NO_NETWORK, init
     ['Fabric.createChildSet', () => []],
     ['Fabric.appendChild', (parent, child) => void parent.children.push(child)],
     ['Fabric.appendChildToSet', (set, child) => void set.push(child)],
-    ['Fabric.completeRoot', (rootTag, set) => void roots.set(rootTag, set)],
+    ['Fabric.completeRoot', (rootTag, set) => void (commits++, roots.set(rootTag, set))],
   ]);
   const onScreen = () => [...roots.values()].flat();
   const textsOf = (n) => [...[n.props.text, n.props.placeholder].filter((t) => typeof t === 'string'), ...n.children.flatMap(textsOf)];
@@ -545,5 +547,5 @@ export function makeNativeSide({ defs, keystore = {}, network = NO_NETWORK, init
     __workletsModuleProxy: defs.worklets ? defined('worklets', defs.worklets) : undefined,
     __reanimatedModuleProxy: defs.reanimated ? defined('reanimated', defs.reanimated) : undefined,
   };
-  return { global, screen, errors, printed, views, undefinedReads, callable };
+  return { global, screen, errors, printed, views, undefinedReads, callable, commitsSoFar: () => commits };
 }
