@@ -1,17 +1,27 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing } from 'react-native';
 
 import type { SpinStyleHook } from './types';
 
-const TURN_MS = 1000;
+// Animated and what it pulls in are evaluated once a spinner has been drawn:
+// the splash's first frame shows the ring still, and it turns from the next
+type Turning = ReturnType<typeof import('./spinTurn').rotation>;
 
 // the turn runs on the UI thread: the spinner keeps turning while JavaScript is busy
 export const useSpinStyle = (() => {
-  const [turn] = useState(() => new Animated.Value(0));
+  const [style, setStyle] = useState<Turning | null>(null);
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: true }));
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  return { transform: [{ rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) }] };
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void import('./spinTurn').then(({ startTurn, rotation }) => {
+      if (gone) return;
+      const started = startTurn();
+      stop = started.stop;
+      setStyle(rotation(started.turn));
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
+  return style;
 }) satisfies SpinStyleHook;

@@ -113,3 +113,6 @@ export type DisabledButtonHook = (disabled: boolean) => { disabled?: boolean; re
 
 /** While `active`, the page beneath a dialog takes no focus, key, touch or screen reader. */
 export type InertPageHook = (active: boolean) => void;
+
+/** Removes what downloads the app was stopped in left behind, once the start has drawn its first frame. */
+export type PartialsSweep = () => Promise<void>;

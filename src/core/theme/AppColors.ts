@@ -1,26 +1,13 @@
 import type { ComponentProps } from 'react';
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 
+import { Palette } from './palette';
+
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The app's palette. */
 export const AppColors = {
-  primary: '#7B2D8E',
-  accent: '#D81B60',
-  background: '#F3E5F5',
-  textDark: '#212121',
-  textMedium: '#616161',
-  textLight: '#9E9E9E',
-  divider: '#E0E0E0',
-  inputFill: '#F5F5F5',
-  success: '#4CAF50',
-  danger: '#F44336',
-  favourite: '#E91E63',
-  white: '#FFFFFF',
-  /** The lesson-type badges: video, quiz, activity (an article is `primary`). */
-  lessonVideo: '#F44336',
-  lessonQuiz: '#FF9800',
-  lessonActivity: '#009688',
+  ...Palette,
 
   /** Colour of a category key; exact, case-sensitive match, else `primary`. */
   categoryColor(key: string): string {

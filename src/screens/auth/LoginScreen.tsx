@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../core/theme/AppColors';
-import { gradientColorsBetween } from '../../core/theme/gradient';
+import { gradientColorsBetween } from '../../core/theme/gradientShades';
 import { GradientBackground } from '../../widgets/GradientBackground';
 import { useAfterFirstFrame, useStillShown } from '../../hooks/lifecycle';
 import { KeyboardScroll } from '../../platform/keyboard';

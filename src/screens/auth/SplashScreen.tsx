@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../core/theme/AppColors';
+import { Palette } from '../../core/theme/palette';
 import { GradientBackground } from '../../widgets/GradientBackground';
 import { Logo } from '../../widgets/Logo';
 import { Spinner } from '../../widgets/Spinner';
@@ -32,7 +32,7 @@ export function SplashScreen({ onRetry }: { onRetry?: () => void }) {
             </Pressable>
           </View>
         ) : (
-          <Spinner color={AppColors.primary} style={styles.spinner} accessibilityLabel="Loading" />
+          <Spinner color={Palette.primary} style={styles.spinner} accessibilityLabel="Loading" />
         )}
       </View>
     </GradientBackground>
@@ -42,11 +42,11 @@ export function SplashScreen({ onRetry }: { onRetry?: () => void }) {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 120, height: 120, borderRadius: 30 },
-  title: { marginTop: 20, fontSize: 32, fontWeight: 'bold', color: AppColors.primary },
-  tagline: { marginTop: 8, fontSize: 16, color: AppColors.textMedium, textAlign: 'center' },
+  title: { marginTop: 20, fontSize: 32, fontWeight: 'bold', color: Palette.primary },
+  tagline: { marginTop: 8, fontSize: 16, color: Palette.textMedium, textAlign: 'center' },
   spinner: { marginTop: 32 },
   failed: { marginTop: 32, alignItems: 'center', gap: 16, paddingHorizontal: 24 },
-  message: { fontSize: 15, textAlign: 'center', color: AppColors.textDark },
-  retry: { borderRadius: 30, paddingVertical: 12, paddingHorizontal: 28, backgroundColor: AppColors.primary },
-  retryLabel: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
+  message: { fontSize: 15, textAlign: 'center', color: Palette.textDark },
+  retry: { borderRadius: 30, paddingVertical: 12, paddingHorizontal: 28, backgroundColor: Palette.primary },
+  retryLabel: { color: Palette.white, fontSize: 16, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import { AppColors, withOpacity } from '../AppColors';
 import { contrastRatio, readableText, readableTextOnAll } from '../contrast';
-import { GRADIENT_COLORS, gradientColorAt, gradientColorsBetween } from '../gradient';
+import { GRADIENT_COLORS } from '../gradient';
+import { gradientColorAt, gradientColorsBetween } from '../gradientShades';
 import { GUEST_BAND } from '../../../screens/auth/LoginScreen';
 import { SMALL_GREY } from '../shades';
 

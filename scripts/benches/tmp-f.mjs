@@ -1,0 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { exportAndroidBundle } from '../checks/check-android-bundle.mjs';
+import { buildBlankApp } from './bench-startup.mjs';
+import { firstFrameOnHermes } from './firstFrame.mjs';
+const blank = buildBlankApp();
+const b = firstFrameOnHermes(exportAndroidBundle(mkdtempSync(join(tmpdir(), 'ff-')), { cwd: blank.dir, bytecode: false, env: { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' } }).path);
+const o = firstFrameOnHermes(exportAndroidBundle(mkdtempSync(join(tmpdir(), 'ff-')), { bytecode: false }).path);
+console.log('ours', o.modules, o.bytes, 'blank', b.modules, b.bytes, (o.bytes / b.bytes).toFixed(3));
+console.log([...o.byOwner].map(([n, e]) => [n, e.modules - (b.byOwner.get(n)?.modules ?? 0), e.bytes - (b.byOwner.get(n)?.bytes ?? 0)]).filter((r) => r[2] > 0).sort((x, y) => y[2] - x[2]).map((r) => r.join(' ')).join('\n'));
+blank.remove();
