@@ -481,9 +481,10 @@ function paymentRequest(token) {
 /** `count` learners registered from addresses of their own, and their access tokens. */
 async function learners(base, count, prefix, second) {
   const tokens = [];
+  const from = addressesFrom(second, count);
   for (let i = 0; i < count; i += 20) {
     const batch = Array.from({ length: Math.min(20, count - i) }, async (_, j) => {
-      const address = addressesFrom(second, count)[i + j];
+      const address = from[i + j];
       const made = await new Promise((resolve) => {
         const req = httpRequest(
           `${base}/api/v1/auth/register/`,

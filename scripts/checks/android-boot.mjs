@@ -16,7 +16,7 @@
 // call whose arguments the Kotlin definition refuses (too few or too many, or
 // a value its type's converter does not take) is an error of the start; so is
 // a TurboModule call that JavaTurboModule.cpp refuses (a count or kind other
-// than its spec's), a module only iOS has (absent), and a view prop whose
+// than its interface declares), a module only iOS has (absent), and a view prop whose
 // manager's setter takes another kind. React Native's feature flags answer as
 // a release build sets them.
 // What a defined member answers is a placeholder: calling it gives another

@@ -8,10 +8,11 @@
 //    its @JS members; each parameter's Kotlin type and the kinds of value its
 //    converter takes (kotlinKinds);
 //  - TurboModules: what React Native's codegen reads from each package's
-//    specs for Android, and which of them Android implements, with the kinds
-//    of their parameters (reactNativeContracts.mjs); a spec codegen does not
-//    read (UIManager's) by TurboModuleRegistry.get/getEnforcing<Spec>('Name')
-//    and the members of the Spec interface beside it;
+//    module interfaces for Android, and which of them Android implements,
+//    with the kinds of their parameters (reactNativeContracts.mjs); an
+//    interface codegen does not read (UIManager's) by the type argument of
+//    TurboModuleRegistry.get/getEnforcing('Name') and the members of that
+//    interface beside it;
 //  - view props: the types each view manager's setters take
 //    (reactNativeContracts.mjs), and the feature flags a release build starts
 //    with;
@@ -24,7 +25,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { featureFlags, turboModuleContracts, viewPropContracts } from './reactNativeContracts.mjs';
+import { featureFlags, splitTop, turboModuleContracts, viewPropContracts } from './reactNativeContracts.mjs';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const MODULES = join(ROOT, 'node_modules');
@@ -151,18 +152,7 @@ function lambdaParameters(text, from, owner) {
   const rest = text.slice(open + 1, open + 400).replace(/\/\*[\s\S]*?\*\//g, '');
   const arrow = /^\s*([\w\s:,<>?.]*?)->/.exec(rest);
   if (!arrow) return /^\s*[^\s]/.test(rest) ? [] : null;
-  const parameters = [];
-  let depth = 0;
-  let current = '';
-  for (const c of arrow[1]) {
-    if (c === '<') depth++;
-    if (c === '>') depth--;
-    if (c === ',' && depth === 0) {
-      parameters.push(current);
-      current = '';
-    } else current += c;
-  }
-  if (current.trim() !== '') parameters.push(current);
+  const parameters = splitTop(arrow[1]);
   const typed = parameters.map((p) => /^\s*(\w+)\s*:\s*([\w.<>, ?]+?)\s*$/.exec(p));
   if (typed.some((t) => t === null)) return null;
   const list = typed.map(([, name, type]) => ({ name, type: type.replace(/\?$/, ''), nullable: type.endsWith('?') }));
@@ -216,19 +206,7 @@ export function kotlinKinds(type, known) {
   if (base === 'JavaScriptFunction') return ['function'];
   if (['Color', 'Date'].includes(base)) return ['number', 'string'];
   if ((base === 'Either' || base === 'EitherOfThree' || base === 'EitherOfFour') && args) {
-    const parts = [];
-    let depth = 0;
-    let current = '';
-    for (const c of args) {
-      if (c === '<') depth++;
-      if (c === '>') depth--;
-      if (c === ',' && depth === 0) {
-        parts.push(current.trim());
-        current = '';
-      } else current += c;
-    }
-    parts.push(current.trim());
-    const each = parts.map((t) => kotlinKinds(t.replace(/\?$/, ''), known));
+    const each = splitTop(args).map((t) => kotlinKinds(t.replace(/\?$/, ''), known));
     return each.some((k) => k === null) ? null : [...new Set(each.flat())];
   }
   // a native object the module made (a SharedObject: FileSystemFile, VideoPlayer)
@@ -320,7 +298,7 @@ export function nativeDefinitions() {
     const known = { records: module.records ?? new Set(), enums: module.enums ?? new Map(), classes: nativeClasses };
     for (const params of all) params?.forEach((p) => (p.kinds = kotlinKinds(p.type, known)));
   }
-  // React Native's own codegen reads the specs; a module it does not cover (UIManager) keeps what its spec names
+  // React Native's own codegen reads the interfaces; a module it does not cover (UIManager) keeps what its interface names
   const { present: turbo, known } = turboModuleContracts(roots);
   for (const [name, module] of turboModules(sources)) if (!known.has(name)) turbo.set(name, module);
   cached = {
@@ -329,7 +307,7 @@ export function nativeDefinitions() {
     viewProps: viewPropContracts(roots),
     featureFlags: featureFlags(join(MODULES, 'react-native')),
     expoGlobal: interfaceMembers('expo-modules-core/src/ts-declarations/global.ts', 'ExpoGlobal'),
-    // the JavaScript spec, and the methods UIManagerBinding.cpp answers (the renderer's own among them)
+    // the JavaScript interface, and the methods UIManagerBinding.cpp answers (the renderer's own among them)
     fabric: new Set([
       ...interfaceMembers('react-native/Libraries/ReactNative/FabricUIManager.js', 'Spec'),
       ...[

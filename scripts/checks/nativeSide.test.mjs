@@ -74,7 +74,7 @@ describe("the stand-in holds calls to React Native's and expo's own contracts", 
     const { global } = side();
     assert.equal(global.nativeModuleProxy.ActionSheetManager, null);
     assert.equal(global.nativeModuleProxy.StatusBarManager.setHidden.length >= 0, true);
-    // the Android spec of a module that has one per platform, not the iOS one
+    // the Android interface of a module that has one per platform, not the iOS one
     assert.ok(nativeDefinitions().turbo.get('Networking').members.has('sendRequest'));
     assert.ok(!nativeDefinitions().turbo.get('StatusBarManager').members.has('setNetworkActivityIndicatorVisible'));
   });

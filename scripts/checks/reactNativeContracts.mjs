@@ -1,11 +1,11 @@
 // What React Native's own native side accepts on Android, for the start
 // check's stand-in (nativeSide.mjs):
 //
-//  - TurboModules: the specs of every package with a codegenConfig, read by
+//  - TurboModules: the module interfaces of every package with a codegenConfig, read by
 //    React Native's codegen itself for the Android platform (the same
-//    schemas the build generates its Java specs from). A module is on the
+//    schemas the build generates its Java base classes from). A module is on the
 //    phone when codegen keeps it for Android and the package's Android code
-//    implements its generated spec (`Native…Spec`), or, for a C++ module,
+//    extends its generated Java base class (named after the interface's file), or, for a C++ module,
 //    when DefaultTurboModules.cpp answers its name. Each method's parameters
 //    carry the JNI kind GenerateModuleJavaSpec.js gives them, which
 //    JavaTurboModule.cpp's convertJSIArgsToJNIArgs holds a call to: the exact
@@ -21,6 +21,9 @@ import { basename, join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 const { combineSchemasInFileList } = require('@react-native/codegen/lib/cli/combine/combine-js-to-schema');
+
+/** What codegen appends to an interface's file name for the Java class an Android module extends. */
+const GENERATED_CLASS_SUFFIX = 'Spec';
 
 function walk(dir, accept, out = []) {
   if (!existsSync(dir)) return out;
@@ -80,7 +83,7 @@ function codegenLibraries(root) {
 
 /**
  * Every TurboModule the Android build has, by the name JavaScript asks for it
- * by (`present`), and the names of all the specs codegen read (`known`).
+ * by (`present`), and the names of all the interfaces codegen read (`known`).
  */
 export function turboModuleContracts(roots) {
   const modules = new Map();
@@ -95,13 +98,13 @@ export function turboModuleContracts(roots) {
     const cxx = existsSync(cxxRegistry) ? readFileSync(cxxRegistry, 'utf8') : null;
     for (const library of libraries) {
       const schema = combineSchemasInFileList([join(root, library.jsSrcsDir)], 'android');
-      for (const [specName, module] of Object.entries(schema.modules)) {
+      for (const [interfaceName, module] of Object.entries(schema.modules)) {
         if (module.type !== 'NativeModule') continue;
         known.add(module.moduleName);
         const cxxOnly = module.moduleName.endsWith('Cxx');
         const present = cxxOnly
-          ? cxx === null || cxx.includes(`${specName}::kModuleName`)
-          : !(module.excludedPlatforms ?? []).includes('android') && android.includes(`${specName}Spec`);
+          ? cxx === null || cxx.includes(`${interfaceName}::kModuleName`)
+          : !(module.excludedPlatforms ?? []).includes('android') && android.includes(`${interfaceName}${GENERATED_CLASS_SUFFIX}`);
         if (!present) continue;
         const methods = new Map();
         for (const method of module.spec.methods) {
@@ -114,7 +117,7 @@ export function turboModuleContracts(roots) {
           });
         }
         const members = new Set([...methods.keys(), ...(module.spec.eventEmitters ?? []).map((e) => e.name)]);
-        const file = join(library.jsSrcsDir, specName);
+        const file = join(library.jsSrcsDir, interfaceName);
         modules.set(module.moduleName, { members, methods, file: `${basename(root)}/${file}` });
       }
     }
@@ -123,7 +126,7 @@ export function turboModuleContracts(roots) {
 }
 
 /** The top-level pieces of `text` split at `separator`, brackets balanced. */
-function splitTop(text, separator = ',') {
+export function splitTop(text, separator = ',') {
   const parts = [];
   let depth = 0;
   let current = '';
@@ -258,16 +261,16 @@ export function viewPropContracts(roots) {
     const config = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).codegenConfig;
     for (const library of (config?.libraries ?? (config ? [config] : [])).filter((l) => l.jsSrcsDir && l.type !== 'modules')) {
       const schema = combineSchemasInFileList([join(root, library.jsSrcsDir)], 'android');
-      for (const [specName, module] of Object.entries(schema.modules)) {
+      for (const [interfaceName, module] of Object.entries(schema.modules)) {
         if (module.type !== 'Component') continue;
         for (const [name, component] of Object.entries(module.components)) {
           if ((component.excludedPlatforms ?? []).includes('android')) continue;
           const props = byView.get(name)?.props ?? new Map();
           for (const prop of component.props) {
             const kinds = codegenPropKinds(prop.typeAnnotation);
-            if (kinds && !props.has(prop.name)) props.set(prop.name, { kinds, setter: `${specName}.${prop.name}` });
+            if (kinds && !props.has(prop.name)) props.set(prop.name, { kinds, setter: `${interfaceName}.${prop.name}` });
           }
-          byView.set(name, { manager: byView.get(name)?.manager ?? specName, props });
+          byView.set(name, { manager: byView.get(name)?.manager ?? interfaceName, props });
         }
       }
     }
