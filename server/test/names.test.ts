@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { CASE_FOLDING_VERSION } from '../src/caseFolding.ts';
-import { caseFold, nameKey } from '../src/names.ts';
+import { caseFold, nameKey, NAME_KEY_VERSION } from '../src/names.ts';
 import { BACKENDS, startService, type Running } from './helpers.ts';
 
 // Unicode's own data for the version of this Node's normalisation, from its npm package
@@ -86,7 +86,7 @@ for (const backend of BACKENDS) {
       const [older, later] = [await id('upgrade_a'), await id('upgrade_b')];
       await s.sql.run('UPDATE users SET username = ?, name_key = ? WHERE id = ?', ['ẞbo', 'ssbo', older]);
       await s.sql.run('UPDATE users SET username = ?, name_key = ? WHERE id = ?', ['ssbo', `ssbo#${later}`, later]);
-      await s.sql.run("DELETE FROM schema_migrations WHERE version LIKE 'name keys:%'");
+      await s.sql.run('DELETE FROM name_key_version');
       const logged: string[] = [];
       const log = console.log;
       console.log = (...args: unknown[]) => void logged.push(args.join(' '));
@@ -125,6 +125,23 @@ for (const backend of BACKENDS) {
       } finally {
         await next.close();
       }
+    });
+
+    it('a database whose key version sat among the files run keeps it, and its accounts are not keyed again', async () => {
+      // as the previous version of the migrator left it: the key version a row of schema_migrations
+      const moving = backend === 'sqlite' ? '006_name_key_version_apart.sql' : '004_name_key_version_apart.sql';
+      await s.register('kept_key');
+      await s.sql.run("UPDATE users SET name_key = 'kept-as-it-was' WHERE username = 'kept_key'");
+      await s.sql.run('INSERT INTO schema_migrations (version) SELECT version FROM name_key_version');
+      await s.sql.run('DELETE FROM name_key_version');
+      await s.sql.run('DELETE FROM schema_migrations WHERE version = ?', [moving]);
+      await (await startService({ shared: s.database })).close();
+      const key = await s.sql.get<{ name_key: string }>("SELECT name_key FROM users WHERE username = 'kept_key'");
+      assert.equal(key?.name_key, 'kept-as-it-was');
+      const versions = await s.sql.all<{ version: string }>("SELECT version FROM schema_migrations WHERE version LIKE 'name keys:%'");
+      assert.deepEqual(versions, []);
+      assert.deepEqual(await s.sql.all('SELECT version FROM name_key_version'), [{ version: NAME_KEY_VERSION }]);
+      await s.sql.run("UPDATE users SET name_key = 'kept_key' WHERE username = 'kept_key'");
     });
 
     it(

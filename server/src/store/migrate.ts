@@ -1,7 +1,9 @@
 // The database's schema, brought up to date at each start (see README.md beside
 // the migration folders): each SQL file of migrations/<database>/ runs once, in
 // the order of its name, recorded in schema_migrations; a step written in
-// JavaScript follows the file it is named after (AFTER_MIGRATION).
+// JavaScript follows the file it is named after (AFTER_MIGRATION). The account
+// keys' Unicode version is kept in name_key_version: a start under another
+// version keys every account again.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +30,7 @@ export const AFTER_MIGRATION: Record<Dialect, Record<string, 'fillNameKeys'>> = 
 /** Runs every migration `tx`'s database has not had yet, inside the start's exclusive transaction. */
 export async function migrate(tx: Sql, dialect: Dialect): Promise<void> {
   await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY)');
+  await tx.exec('CREATE TABLE IF NOT EXISTS name_key_version (version TEXT PRIMARY KEY)');
   const done = new Set((await tx.all<{ version: string }>('SELECT version FROM schema_migrations')).map((r) => r.version));
   const folder = join(MIGRATIONS, dialect);
   const pending = readdirSync(folder)
@@ -37,12 +40,12 @@ export async function migrate(tx: Sql, dialect: Dialect): Promise<void> {
   const lastKeying = pending.filter((file) => AFTER_MIGRATION[dialect][file] === 'fillNameKeys').at(-1);
   for (const file of pending) {
     await tx.exec(readFileSync(join(folder, file), 'utf8'));
-    if (AFTER_MIGRATION[dialect][file] === 'fillNameKeys') await fillNameKeys(tx, dialect, file === lastKeying);
+    if (AFTER_MIGRATION[dialect][file] === 'fillNameKeys') await fillNameKeys(tx, file === lastKeying);
     await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', [file]);
   }
   // the keys follow the fold and the normalisation of this very start: a new
   // Unicode in either (an upgrade of the service or of Node) gives every account its key again
-  if (!(await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [NAME_KEY_VERSION]))) await fillNameKeys(tx, dialect);
+  if (!(await tx.get('SELECT version FROM name_key_version WHERE version = ?', [NAME_KEY_VERSION]))) await fillNameKeys(tx);
 }
 
 /**
@@ -55,7 +58,7 @@ export async function migrate(tx: Sql, dialect: Dialect): Promise<void> {
  * collision is logged once, by account id. The keys go in batches, one
  * statement for hundreds of accounts.
  */
-async function fillNameKeys(tx: Sql, dialect: Dialect, logged = true): Promise<void> {
+async function fillNameKeys(tx: Sql, logged = true): Promise<void> {
   await tx.exec('DROP INDEX IF EXISTS users_by_name_key');
   const users = await tx.all<{ id: number; username: string }>('SELECT id, username FROM users ORDER BY id');
   const keyed = users.map((u) => ({ ...u, key: nameKey(u.username) }));
@@ -77,10 +80,6 @@ async function fillNameKeys(tx: Sql, dialect: Dialect, logged = true): Promise<v
     );
   }
   await tx.exec('CREATE UNIQUE INDEX users_by_name_key ON users (name_key)');
-  await tx.run(
-    dialect === 'postgres'
-      ? 'INSERT INTO schema_migrations (version) VALUES (?) ON CONFLICT DO NOTHING'
-      : 'INSERT OR IGNORE INTO schema_migrations (version) VALUES (?)',
-    [NAME_KEY_VERSION],
-  );
+  await tx.exec('DELETE FROM name_key_version');
+  await tx.run('INSERT INTO name_key_version (version) VALUES (?)', [NAME_KEY_VERSION]);
 }
