@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 
-import { registerWebApp } from '@tivora/server/web-app';
+import { filesPlugin } from '@tivora/server/files';
 import { precompress } from '../dev/build-web.mjs';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
@@ -38,7 +38,7 @@ export function buildBlankApp() {
 /** A web root served exactly as the service serves the app. */
 export async function serveWebRoot(webRoot) {
   const app = Fastify();
-  await registerWebApp(app, webRoot);
+  await app.register(filesPlugin, { webRoot });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { url: `http://127.0.0.1:${app.server.address().port}`, close: () => app.close() };
 }

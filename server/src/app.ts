@@ -4,13 +4,12 @@ import { connectionGuardPlugin, type ConnectionLimits } from './connections.ts';
 import { installErrorHandler } from './http.ts';
 import { refuseWhatNoRouteServes, serverOptions, type Timeouts } from './nodeServer.ts';
 import { linksPlugin } from './plugins/links.ts';
-import { loopbackOriginsPlugin } from './plugins/loopbackOrigins.ts';
 import { recordsPlugin } from './plugins/records.ts';
 import { requestChecksPlugin } from './plugins/requestChecks.ts';
 import { requesterPlugin } from './plugins/requester.ts';
 import { storePlugin } from './plugins/store.ts';
 import { apiRoutes, type ApiOptions } from './routes/api.ts';
-import { registerFiles } from './routes/files.ts';
+import { filesPlugin } from './routes/files.ts';
 import { AJV_OPTIONS, schemaErrorFormatter } from './schemas.ts';
 import type { Store } from './store/store.ts';
 import type { Tokens } from './tokens.ts';
@@ -21,11 +20,6 @@ export interface AppOptions extends ApiOptions {
   /** The built web app, served from "/" with a single-page fallback. */
   webRoot?: string;
   logger?: boolean;
-  /**
-   * In development, pages on any loopback origin (a dev server on whatever port)
-   * may call the API from another origin; in production none may.
-   */
-  allowLoopbackOrigins?: boolean;
   /** Origin of the links in replies (`PUBLIC_URL`); the listen address when unset. */
   publicUrl?: string;
   /** Limits on a request's headers and whole body, and on an idle connection. */
@@ -70,7 +64,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy,
   });
   await app.register(requestChecksPlugin, { logRequests: options.logger ?? false });
-  await app.register(loopbackOriginsPlugin, { allow: options.allowLoopbackOrigins ?? false });
   await app.register(storePlugin, { store: options.store, tokens: options.tokens, catalogueCheckMs: options.catalogueCheckMs });
   await app.register(linksPlugin, { publicUrl: options.publicUrl });
   await app.register(requesterPlugin);
@@ -79,7 +72,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: '/api/v1',
     loginRateLimit: options.loginRateLimit,
     registerRateLimit: options.registerRateLimit,
+    allowLoopbackOrigins: options.allowLoopbackOrigins,
   });
-  await registerFiles(app, options.webRoot);
+  await app.register(filesPlugin, { webRoot: options.webRoot });
   return app;
 }

@@ -1,8 +1,8 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { realpathSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { sendNotFound } from './http.ts';
 
 const DAY_S = 24 * 60 * 60;
 const YEAR_S = 365 * DAY_S;
@@ -46,26 +46,33 @@ export function insideRealRoot(root: string): (pathName: string) => boolean {
 
 /**
  * Serves the built web app from "/": files precompressed at build time
- * (brotli and gzip beside each file) chosen by Accept-Encoding, the caching
- * above, and index.html for any other GET outside the API and the media.
- * Nothing outside the web root's real path is served, through a link or otherwise.
+ * (brotli and gzip beside each file) chosen by Accept-Encoding, and the
+ * caching above. Nothing outside the web root's real path is served, through
+ * a link or otherwise.
  */
-export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    allowedPath: insideRealRoot(webRoot),
-    root: webRoot,
-    prefix: '/',
-    wildcard: false,
-    decorateReply: true,
-    index: 'index.html',
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: setCaching,
-  });
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/media/')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot);
-    }
-    return sendNotFound(reply);
-  });
+export const webAppPlugin = fp<{ webRoot: string }>(
+  async (app, { webRoot }) => {
+    await app.register(fastifyStatic, {
+      allowedPath: insideRealRoot(webRoot),
+      root: webRoot,
+      prefix: '/',
+      wildcard: false,
+      decorateReply: true,
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setCaching,
+    });
+  },
+  { name: 'tivora-web-app' },
+);
+
+/** Whether a request no route serves is an address of the app (a page the app draws), outside the API and the media. */
+export function isAppAddress(request: FastifyRequest): boolean {
+  return request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/media/');
+}
+
+/** The app's page, for an address of the app: the app reads the address and draws it. */
+export function sendAppPage(reply: FastifyReply, webRoot: string): FastifyReply {
+  return reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot);
 }

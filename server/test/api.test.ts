@@ -514,7 +514,8 @@ describe('the web app', () => {
     writeFileSync(join(outside, 'secret.key'), 'the-signing-key-that-must-stay-home');
     symlinkSync(outside, join(root, 'data'));
     symlinkSync(join(outside, 'secret.key'), join(root, 'key.txt'));
-    web = await startService({ webRoot: root });
+    // as in development, where the API also answers pages on other loopback origins
+    web = await startService({ webRoot: root, allowLoopbackOrigins: true });
   });
   it('answers pages, compressed or not, without a warning from Node (no listener piles up on an answer)', async () => {
     const warnings: string[] = [];
@@ -589,6 +590,17 @@ describe('the web app', () => {
       assert.equal(await res.text(), row.body);
     });
   }
+
+  it('names a loopback origin and Vary: Origin on the API only: the files keep their Vary: Accept-Encoding alone', async () => {
+    const headers = { Origin: 'http://localhost:8081', 'Accept-Encoding': 'br' };
+    const api = await fetch(`${web.url}/api/v1/home/`, { headers });
+    assert.equal(api.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(api.headers.get('vary') ?? '', /Origin/);
+    for (const path of ['/', '/_expo/static/js/web/index-0f1e2d.js']) {
+      const file = await fetch(`${web.url}${path}`, { headers });
+      assert.equal(file.headers.get('vary'), 'Accept-Encoding', path);
+    }
+  });
 
   it('index.html is revalidated by its ETag; unknown API paths stay JSON 404s', async () => {
     // plain node:http, as a browser revalidates: fetch keeps conditional requests to itself

@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 
 /** http(s) on localhost, 127.x.x.x or [::1], on any port. */
@@ -14,26 +15,16 @@ function isLoopbackOrigin(origin: string): boolean {
 
 /**
  * In development, pages on any loopback origin (a dev server on whatever port)
- * may call the API from another origin; in production none may. @fastify/cors
- * is not used: its per-request origin rule puts `Vary: Origin` on every
- * answer, replacing @fastify/static's `Vary: Accept-Encoding` on the
- * precompressed files.
+ * may call the API from another origin; in production none may. Registered in
+ * the API's own scope (this plugin shares the scope it is registered in): its `Vary: Origin` would otherwise replace the
+ * precompressed files' `Vary: Accept-Encoding`.
  */
-export const loopbackOriginsPlugin = fp<{ allow: boolean }>(
-  async (app, { allow }) => {
-    app.addHook('onRequest', (request, reply, done) => {
-      const origin = request.headers.origin;
-      if (origin && allow && isLoopbackOrigin(origin)) {
-        reply.header('Access-Control-Allow-Origin', origin);
-        reply.header('Vary', 'Origin');
-        reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization');
-        reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-        if (request.method === 'OPTIONS') {
-          reply.code(204).send();
-          return;
-        }
-      }
-      done();
+export const loopbackOriginsPlugin = fp(
+  async (api) => {
+    await api.register(cors, {
+      origin: (origin, allow) => allow(null, origin !== undefined && isLoopbackOrigin(origin)),
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
     });
   },
   { name: 'tivora-loopback-origins' },

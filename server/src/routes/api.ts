@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { AttemptLimiter } from '../limiter.ts';
+import { loopbackOriginsPlugin } from '../plugins/loopbackOrigins.ts';
 import { accountRoutes } from './accounts.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { learningRoutes } from './learning.ts';
@@ -14,6 +15,11 @@ export interface ApiOptions {
    */
   loginRateLimit?: { max: number; timeWindow: number; perAddress?: number; perAccount?: number };
   registerRateLimit?: { max: number; timeWindow: number };
+  /**
+   * In development, pages on any loopback origin (a dev server on whatever port)
+   * may call the API from another origin; in production none may.
+   */
+  allowLoopbackOrigins?: boolean;
 }
 
 /** The API: accounts, catalogue, learning and payments, each a plugin of its own. */
@@ -38,6 +44,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
     windowMs: register.timeWindow,
   });
 
+  if (options.allowLoopbackOrigins) await api.register(loopbackOriginsPlugin);
   api.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   await api.register(accountRoutes, { signIns, registrations });
   await api.register(catalogueRoutes);
