@@ -115,7 +115,7 @@ async function freePortAfter(port, host) {
  * a wrong one stops the start at once, by name, before a build or a port.
  */
 function checkSettings(env) {
-  const checked = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'checkSettings.ts')], {
+  const checked = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'start', 'checkSettings.ts')], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -145,7 +145,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(1);
   }
   if (webRoot === DIST) await ensureWebBuild();
-  const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+  const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'start', 'main.ts')], {
     cwd: ROOT,
     stdio: 'inherit',
     env: serviceEnv,

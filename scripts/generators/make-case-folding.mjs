@@ -1,4 +1,4 @@
-// Writes server/src/caseFolding.ts, Unicode's full case folding (the C and F
+// Writes server/src/accounts/caseFolding.ts, Unicode's full case folding (the C and F
 // mappings of CaseFolding.txt), for the Unicode version of the Node that runs
 // it, which is the version of the NFKC the name key also uses; the data come
 // from the npm package of that version's Unicode data (@unicode/unicode-X).
@@ -28,7 +28,7 @@ const entries = [...[...simple].map(([code, to]) => [code, [to]]), ...[...full].
 const lines = [];
 for (let i = 0; i < entries.length; i += 40) lines.push(`  '${entries.slice(i, i + 40).join(',')}'`);
 writeFileSync(
-  `${ROOT}server/src/caseFolding.ts`,
+  `${ROOT}server/src/accounts/caseFolding.ts`,
   `// Unicode ${version} full case folding: the C and F lines of CaseFolding.txt,
 // each "code>mapping" in hex. Made by scripts/generators/make-case-folding.mjs; do not edit.
 export const CASE_FOLDING_VERSION = '${version}';

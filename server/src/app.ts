@@ -1,18 +1,18 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
-import { connectionGuardPlugin, type ConnectionLimits } from './connections.ts';
-import { installErrorHandler } from './http.ts';
-import { refuseWhatNoRouteServes, serverOptions, type Timeouts } from './nodeServer.ts';
+import { connectionGuardPlugin, type ConnectionLimits } from './transport/connections.ts';
+import { installErrorHandler } from './errors.ts';
+import { refuseWhatNoRouteServes, serverOptions, type Timeouts } from './transport/nodeServer.ts';
 import { linksPlugin } from './plugins/links.ts';
-import { recordsPlugin } from './plugins/records.ts';
+import { replyShapesPlugin } from './plugins/replyShapes.ts';
 import { requestChecksPlugin } from './plugins/requestChecks.ts';
 import { requesterPlugin } from './plugins/requester.ts';
 import { storePlugin } from './plugins/store.ts';
 import { apiRoutes, type ApiOptions } from './routes/api.ts';
-import { filesPlugin } from './routes/files.ts';
+import { filesPlugin } from './files/filesPlugin.ts';
 import { AJV_OPTIONS, schemaErrorFormatter } from './schemas.ts';
 import type { Store } from './store/store.ts';
-import type { Tokens } from './tokens.ts';
+import type { Tokens } from './accounts/tokens.ts';
 
 export interface AppOptions extends ApiOptions {
   store: Store;
@@ -67,7 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(storePlugin, { store: options.store, tokens: options.tokens, catalogueCheckMs: options.catalogueCheckMs });
   await app.register(linksPlugin, { publicUrl: options.publicUrl });
   await app.register(requesterPlugin);
-  await app.register(recordsPlugin);
+  await app.register(replyShapesPlugin);
   await app.register(apiRoutes, {
     prefix: '/api/v1',
     loginRateLimit: options.loginRateLimit,

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /**
  * Catalogue replies built and serialised once, then kept until the catalogue
  * changes. The catalogue's version is read from the database at most once
@@ -75,4 +77,9 @@ export class CatalogueReplies {
     })();
     return this.checking;
   }
+}
+
+/** Sends JSON serialised beforehand. */
+export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
 }

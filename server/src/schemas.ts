@@ -1,7 +1,7 @@
 import type { FastifyServerOptions } from 'fastify';
 import { Type, type Static, type TSchema } from 'typebox';
 
-import { bad, notFound } from './http.ts';
+import { bad, notFound } from './errors.ts';
 
 type ValidationError = Parameters<NonNullable<FastifyServerOptions['schemaErrorFormatter']>>[0][number];
 

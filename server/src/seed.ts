@@ -10,7 +10,7 @@ import type { SeedCategory, SeedCourse, SeedLesson, SeedMaterial } from './store
  * `npm run media` makes the pictures, videos and documents named here.
  */
 
-import { SELF_URL } from './mediaLinks.ts';
+import { SELF_URL } from './replyFormats.ts';
 
 export { SELF_URL };
 

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { MEDIA_DIR } from '../src/routes/files.ts';
+import { MEDIA_DIR } from '../src/files/filesPlugin.ts';
 import { CATALOGUE, SELF_URL } from '../src/seed.ts';
 
 const courses = CATALOGUE.flatMap((c) => c.courses);

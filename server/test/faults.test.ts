@@ -14,7 +14,7 @@ import { BACKENDS, NO_POSTGRES, holdInTransaction, openDriver, newDatabase, sqli
 import { postgresCluster } from './postgresCluster.ts';
 import { slowLearner } from './slowClients.ts';
 import { DatabaseUnavailable } from '../src/store/store.ts';
-import { hashPassword, PasswordHashingBusy, verifyPassword } from '../src/passwords.ts';
+import { hashPassword, PasswordHashingBusy, verifyPassword } from '../src/accounts/passwords.ts';
 
 const SECRET = new TextEncoder().encode('x'.repeat(48));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

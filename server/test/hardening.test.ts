@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { priceText } from '../src/plugins/records.ts';
-import { MEDIA_DIR } from '../src/routes/files.ts';
-import { AttemptLimiter } from '../src/limiter.ts';
+import { priceText } from '../src/plugins/replyShapes.ts';
+import { MEDIA_DIR } from '../src/files/filesPlugin.ts';
+import { AttemptLimiter } from '../src/accounts/limiter.ts';
 import { SqliteDriver } from '../src/store/sqlite.ts';
-import { loadSecret } from '../src/tokens.ts';
+import { loadSecret } from '../src/accounts/tokens.ts';
 import { BACKENDS, startService, type Running } from './helpers.ts';
 
 const mode = (path: string) => statSync(path).mode & 0o777;

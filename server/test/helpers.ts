@@ -12,7 +12,7 @@ import { SqlStore } from '../src/store/sqlStore.ts';
 /** A driver on the database named, as the service's own factory picks it. */
 export { openDriver };
 import type { Driver, PostgresLimits, Store } from '../src/store/store.ts';
-import { Tokens } from '../src/tokens.ts';
+import { Tokens } from '../src/accounts/tokens.ts';
 import { postgresCluster, postgresMissing } from './postgresCluster.ts';
 
 export type Backend = 'sqlite' | 'postgres';

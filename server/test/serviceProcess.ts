@@ -93,7 +93,7 @@ export async function startServiceProcess(options: {
   timeoutMs?: number;
 }): Promise<ServiceProcess> {
   const { port, env = {}, cwd = join(SERVER, '..'), host = '127.0.0.1', mayStop = false, timeoutMs = 30_000 } = options;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER, 'src/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER, 'src/start/main.ts')], {
     cwd,
     // exactly the settings named here: nothing of the shell the tests run in
     env: testEnvironment({ PORT: String(port), HOST: host, ...env }),

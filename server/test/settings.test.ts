@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { checkHost, misspeltSettings, readSettings, SettingError, shownOrigin, shownPassword } from '../src/settings.ts';
-import { loadSecret } from '../src/tokens.ts';
+import { checkHost, misspeltSettings, readSettings, SettingError, shownOrigin, shownPassword } from '../src/start/settings.ts';
+import { loadSecret } from '../src/accounts/tokens.ts';
 import { freePort } from './freePort.ts';
 import { postgresMissing, postgresTool } from './postgresCluster.ts';
 import { startServiceProcess } from './serviceProcess.ts';

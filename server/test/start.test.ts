@@ -26,7 +26,7 @@ function startMain(env: Record<string, string>) {
 }
 
 function demoPassword(env: Record<string, string>): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(SERVER, 'src/demoPassword.ts')], {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(SERVER, 'src/start/demoPassword.ts')], {
     cwd: SERVER,
     env: testEnvironment(env),
     encoding: 'utf8',
@@ -55,7 +55,7 @@ const newDir = () => {
 describe('the start on another Node', () => {
   const ROOT = join(SERVER, '..');
   for (const [entry, args] of [
-    ["the service's own start", ['--import', 'tsx', join(SERVER, 'src/main.ts')]],
+    ["the service's own start", ['--import', 'tsx', join(SERVER, 'src/start/main.ts')]],
     ['npm start and npm test', [join(ROOT, 'scripts/dev/node-version.mjs')]],
   ] as const) {
     for (const version of ['22.3.0', '18.20.1']) {
@@ -333,7 +333,7 @@ describe('the start', () => {
 
   it('of starts racing for one SQLite file exactly one holds it, and a hold whose number is now another process is no hold', async () => {
     const { spawn } = await import('node:child_process');
-    const lockModule = join(SERVER, 'src/instanceLock.ts');
+    const lockModule = join(SERVER, 'src/start/instanceLock.ts');
     /** A process that tries to hold `path`, says whether it did, and keeps what it got for a moment. */
     const contender = (path: string) =>
       new Promise<string>((resolve) => {

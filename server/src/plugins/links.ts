@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 
-import { mediaLink } from '../mediaLinks.ts';
-import { originOf } from '../settings.ts';
+import { mediaLink } from '../replyFormats.ts';
+import { originOf } from '../start/settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { HttpError } from '../http.ts';
+import { HttpError } from '../errors.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

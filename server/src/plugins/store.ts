@@ -1,9 +1,8 @@
-import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { CatalogueReplies } from '../replies.ts';
 import type { Store } from '../store/store.ts';
-import type { Tokens } from '../tokens.ts';
+import type { Tokens } from '../accounts/tokens.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,8 +29,3 @@ export const storePlugin = fp<StoreOptions>(
   },
   { name: 'tivora-store' },
 );
-
-/** Sends JSON serialised beforehand. */
-export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(body);
-}

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { bad, HttpError, tooMany } from '../http.ts';
-import type { AttemptLimiter } from '../limiter.ts';
-import { nameKey } from '../names.ts';
-import { DUMMY_HASH_PROMISE, hashPassword, PasswordHashingBusy, verifyPassword } from '../passwords.ts';
+import { bad, HttpError, tooMany } from '../errors.ts';
+import type { AttemptLimiter } from '../accounts/limiter.ts';
+import { nameKey } from '../accounts/names.ts';
+import { DUMMY_HASH_PROMISE, hashPassword, PasswordHashingBusy, verifyPassword } from '../accounts/passwords.ts';
 import { objectBody, text } from '../schemas.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -28,7 +28,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ signIns: AttemptLimiter;
   api,
   { signIns, registrations },
 ) => {
-  const { store, tokens, records } = api;
+  const { store, tokens, shapes } = api;
 
   api.post('/auth/login/', { schema: { body: loginBody } }, async (request) => {
     const username = request.body?.username ?? '';
@@ -49,7 +49,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ signIns: AttemptLimiter;
     if (!user || !ok) throw new HttpError(401, 'Invalid username or password.');
     // only failures count: a classroom signing in from one address spends nothing
     await signIns.forgive(request.ip, key);
-    return { ...(await tokens.issue(user.id, user.token_key)), user: records.userRecord(user) };
+    return { ...(await tokens.issue(user.id, user.token_key)), user: shapes.userRecord(user) };
   });
 
   api.post(
@@ -83,7 +83,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ signIns: AttemptLimiter;
       });
       if (id === null) throw bad('A user with that username already exists.');
       const user = (await store.findUser(id))!;
-      return reply.code(201).send({ ...(await tokens.issue(id, user.token_key)), user: records.userRecord(user) });
+      return reply.code(201).send({ ...(await tokens.issue(id, user.token_key)), user: shapes.userRecord(user) });
     },
   );
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { notFound } from '../http.ts';
-import { sendJson } from '../plugins/store.ts';
+import { notFound } from '../errors.ts';
+import { sendJson } from '../replies.ts';
 import type { CategoryRow } from '../store/store.ts';
 
 const json = (value: unknown) => Buffer.from(JSON.stringify(value));
@@ -13,13 +13,13 @@ const json = (value: unknown) => Buffer.from(JSON.stringify(value));
  * ready bodies.
  */
 export const catalogueRoutes: FastifyPluginAsync = async (api) => {
-  const { store, replies, records } = api;
+  const { store, replies, shapes } = api;
   const categoryRecord = (c: CategoryRow) => ({ key: c.key, name: c.name, course_count: c.course_count, description: c.description });
 
   api.get('/home/', async (_request, reply) => {
     const body = await replies.ready('home', async () => {
       const [categories, featured] = await Promise.all([store.categories(), store.featuredCourses()]);
-      return json({ categories: categories.map(categoryRecord), featured_courses: featured.map(records.summary) });
+      return json({ categories: categories.map(categoryRecord), featured_courses: featured.map(shapes.summary) });
     });
     return sendJson(reply, body);
   });
@@ -32,7 +32,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (api) => {
       const [courses, tutors] = await Promise.all([store.coursesInCategory(key), store.tutorsInCategory(key)]);
       return json({
         category: categoryRecord(category),
-        courses: courses.map(records.summary),
+        courses: courses.map(shapes.summary),
         tutors: tutors.map((t) => ({ id: t.id, name: t.name, subject: t.subject, is_verified: t.is_verified === 1 })),
       });
     });
@@ -52,7 +52,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (api) => {
       ]);
       const body = (enrolled: boolean) =>
         json({
-          ...records.summary(course),
+          ...shapes.summary(course),
           description: course.description,
           stage_count: course.stage_count,
           is_enrolled: enrolled,
@@ -69,7 +69,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (api) => {
                 estimated_minutes: l.estimated_minutes,
               })),
           })),
-          materials: materials.map(records.material),
+          materials: materials.map(shapes.material),
         });
       return { id: course.id, guest: body(false), enrolled: body(true) };
     });
@@ -91,7 +91,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (api) => {
       .filter((id, i, all) => all.indexOf(id) === i);
     const summaries = await replies.ready(
       'summaries',
-      async () => new Map((await store.allCourses()).map((c) => [c.id, records.summary(c)])),
+      async () => new Map((await store.allCourses()).map((c) => [c.id, shapes.summary(c)])),
     );
     return { favourites: ids.flatMap((id) => summaries.get(id) ?? []) };
   });

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { HttpError, notFound } from '../http.ts';
-import { completedPercent, videoLink } from '../mediaLinks.ts';
-import { priceText } from '../plugins/records.ts';
+import { HttpError, notFound } from '../errors.ts';
+import { completedPercent, videoLink } from '../replyFormats.ts';
+import { priceText } from '../plugins/replyShapes.ts';
 import { idParams, objectBody } from '../schemas.ts';
 import type { LessonRow } from '../store/store.ts';
 
@@ -11,11 +11,11 @@ const noFields = objectBody();
 
 /** Enrolment, lessons, completion and the learner's own courses. */
 export const learningRoutes: FastifyPluginAsyncTypebox = async (api) => {
-  const { store, records } = api;
+  const { store, shapes } = api;
 
   api.post<{ Params: { slug: string } }>('/courses/:slug/enroll/', { schema: { body: noFields } }, async (request) => {
     const userId = await api.requireUser(request);
-    const course = await records.courseOr404(request.params.slug);
+    const course = await shapes.courseOr404(request.params.slug);
     if (await store.isEnrolled(userId, course.id)) return { enrolled: true, requires_payment: false };
     if (course.pricing_type === 'free') {
       await store.enroll(userId, course.id);
@@ -52,7 +52,7 @@ export const learningRoutes: FastifyPluginAsyncTypebox = async (api) => {
       next_lesson: at >= 0 && at < order.length - 1 ? String(order[at + 1].id) : null,
       video_url: videoLink(lesson.video_url, api.links.publicOrigin()),
       content: lesson.content,
-      materials: materials.map(records.material),
+      materials: materials.map(shapes.material),
       progress: completed === null ? null : { completed },
     };
   });
@@ -70,7 +70,7 @@ export const learningRoutes: FastifyPluginAsyncTypebox = async (api) => {
     const userId = await api.requireUser(request);
     return {
       enrollments: (await store.enrolledCourses(userId)).map((c) => ({
-        course: records.summary(c),
+        course: shapes.summary(c),
         progress_percent: completedPercent(c.done_lessons, c.total_lessons),
       })),
     };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { bad } from '../http.ts';
+import { bad } from '../errors.ts';
 import { objectBody, text } from '../schemas.ts';
 import { Type } from 'typebox';
 
@@ -18,7 +18,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   api.post('/courses/:slug/pay/', { schema: { params: slugParams, body: payBody, response: { 200: paid } } }, async (request) => {
     const userId = await api.requireUser(request);
-    const course = await api.records.courseOr404(request.params.slug);
+    const course = await api.shapes.courseOr404(request.params.slug);
     const method = request.body?.payment_method ?? '';
     const phone = (request.body?.phone_number ?? '').replace(/[\s-]/g, '');
     if (method !== 'ecocash') throw bad('Only EcoCash payments are accepted.');

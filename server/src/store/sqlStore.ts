@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-import { completedPercent } from '../mediaLinks.ts';
-import { nameKey } from '../names.ts';
+import { completedPercent } from '../replyFormats.ts';
+import { nameKey } from '../accounts/names.ts';
 import { migrate } from './migrate.ts';
 
 import type {

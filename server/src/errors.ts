@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { PasswordHashingBusy } from './passwords.ts';
+import { PasswordHashingBusy } from './accounts/passwords.ts';
 import { CommitOutcomeUnknown, DatabaseUnavailable } from './store/store.ts';
 
 /** A refusal with its status and the sentence the client shows. */

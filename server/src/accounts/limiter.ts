@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { isIP } from 'node:net';
 
-import type { Store } from './store/store.ts';
+import type { Store } from '../store/store.ts';
 
 /**
  * The address a counter is kept under. A trusted proxy may pass on anything

@@ -5,14 +5,14 @@ import { statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 
-import { buildApp } from './app.ts';
+import { buildApp } from '../app.ts';
 import { holdSqliteFile } from './instanceLock.ts';
-import { DatabaseUnavailable } from './store/store.ts';
-import { hashPassword } from './passwords.ts';
-import { CATALOGUE } from './seed.ts';
+import { DatabaseUnavailable } from '../store/store.ts';
+import { hashPassword } from '../accounts/passwords.ts';
+import { CATALOGUE } from '../seed.ts';
 import { checkHost, DEMO_USER, misspeltSettings, readSettings, SettingError, shownOrigin, shownPassword } from './settings.ts';
-import { openStore } from './store/open.ts';
-import { loadSecret, Tokens } from './tokens.ts';
+import { openStore } from '../store/open.ts';
+import { loadSecret, Tokens } from '../accounts/tokens.ts';
 
 /** The start's own failures: their message is the whole story. */
 class StartError extends Error {}

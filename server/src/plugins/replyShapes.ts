@@ -1,16 +1,16 @@
 import fp from 'fastify-plugin';
 
-import { notFound } from '../http.ts';
+import { notFound } from '../errors.ts';
 import type { CourseRow, MaterialRow, UserRow } from '../store/store.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    records: RecordShapes;
+    shapes: ReplyShapes;
   }
 }
 
-/** The records as the API writes them. */
-export interface RecordShapes {
+/** The shapes of the API's replies: a course, a material and a user as every route writes them. */
+export interface ReplyShapes {
   courseOr404(slug: string): Promise<CourseRow>;
   summary(course: CourseRow): Record<string, unknown>;
   material(material: MaterialRow): Record<string, unknown>;
@@ -24,11 +24,11 @@ export function priceText(literal: string): string {
   return literal;
 }
 
-export const recordsPlugin = fp(
+export const replyShapesPlugin = fp(
   async (app) => {
     const { store } = app;
     const { mediaUrl } = app.links;
-    app.decorate('records', {
+    app.decorate('shapes', {
       async courseOr404(slug) {
         const course = await store.courseBySlug(slug);
         if (!course) throw notFound();
@@ -63,7 +63,7 @@ export const recordsPlugin = fp(
         email: u.email,
         user_type: u.user_type,
       }),
-    } satisfies RecordShapes);
+    } satisfies ReplyShapes);
   },
-  { name: 'tivora-records', dependencies: ['tivora-store', 'tivora-links'] },
+  { name: 'tivora-reply-shapes', dependencies: ['tivora-store', 'tivora-links'] },
 );

@@ -2,10 +2,10 @@
 // else a random one) and prints it, on the database the service would use.
 import { randomBytes } from 'node:crypto';
 
-import { hashPassword } from './passwords.ts';
-import { CATALOGUE } from './seed.ts';
+import { hashPassword } from '../accounts/passwords.ts';
+import { CATALOGUE } from '../seed.ts';
 import { DEMO_USER, readDatabaseSettings, shownPassword } from './settings.ts';
-import { openStore } from './store/open.ts';
+import { openStore } from '../store/open.ts';
 
 async function main(): Promise<void> {
   const settings = readDatabaseSettings();

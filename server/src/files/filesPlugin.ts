@@ -5,9 +5,9 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { sendNotFound } from '../http.ts';
-import { mediaRanges, strongEtag } from '../mediaRanges.ts';
-import { insideRealRoot, isAppAddress, sendAppPage, webAppPlugin } from '../webApp.ts';
+import { sendNotFound } from '../errors.ts';
+import { mediaRanges, strongEtag } from './mediaRanges.ts';
+import { insideRealRoot, isAppAddress, sendAppPage, webAppPlugin } from './webApp.ts';
 
 export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'media');
 
