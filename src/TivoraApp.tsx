@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { AppProviders } from './AppProviders';
+import { RootProviders } from './RootProviders';
 import { preloadPages } from './loading/lazyModule';
 import type { RootStackParamList } from './navigation/routes';
 import { StartLink } from './navigation/startLink';
@@ -32,12 +32,12 @@ export function TivoraApp({ state }: { state: AppProvider }) {
     return { navigation: link.navigation, linking: link.linking, onReady: link.onReady, firstPage: link.firstPage };
   });
   return (
-    <AppProviders state={state} initialMetrics={initialWindowMetrics ?? undefined}>
+    <RootProviders state={state} initialMetrics={initialWindowMetrics ?? undefined}>
       <NavigationContainer ref={navigation} linking={linking} onReady={onReady} documentTitle={{ formatter: () => 'Tivora' }}>
         <Stack.Navigator initialRouteName={firstPage} screenOptions={{ headerShown: false }}>
           {appPages(Stack)}
         </Stack.Navigator>
       </NavigationContainer>
-    </AppProviders>
+    </RootProviders>
   );
 }

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, isHiddenFromAccessibility, render, screen, userEvent } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 
-import { AppProviders } from '../src/AppProviders';
+import { RootProviders } from '../src/RootProviders';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { AppProvider } from '../src/providers/AppProvider';
 import { appPages } from '../src/pages';
@@ -25,13 +25,13 @@ export function setup<R extends RouteName>(
   const state = options.state ?? new AppProvider();
   const nav = createNavigationContainerRef<RootStackParamList>();
   const ui: ReactElement = (
-    <AppProviders state={state} initialMetrics={METRICS}>
+    <RootProviders state={state} initialMetrics={METRICS}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
           {appPages(Stack, { name: route, params })}
         </Stack.Navigator>
       </NavigationContainer>
-    </AppProviders>
+    </RootProviders>
   );
   const screen = render(
     options.onCommit ? (

@@ -8,9 +8,9 @@ const AppStateContext = createContext<AppProvider | null>(null);
  * Offers the one app state to everything below. The state is created on the
  * first render and lives as long as the root.
  *
- *   <AppStateProvider><Screens /></AppStateProvider>
+ *   <AppStateScope><Screens /></AppStateScope>
  */
-export function AppStateProvider({ children, state }: { children: ReactNode; state?: AppProvider }) {
+export function AppStateScope({ children, state }: { children: ReactNode; state?: AppProvider }) {
   const [app] = useState(() => state ?? new AppProvider());
   return <AppStateContext.Provider value={app}>{children}</AppStateContext.Provider>;
 }
@@ -18,7 +18,7 @@ export function AppStateProvider({ children, state }: { children: ReactNode; sta
 /** The app state, read once without subscribing (for actions). */
 export function useAppActions(): AppProvider {
   const ctx = useContext(AppStateContext);
-  if (!ctx) throw new Error('useAppActions must be used within AppStateProvider');
+  if (!ctx) throw new Error('useAppActions must be used within AppStateScope');
   return ctx;
 }
 
@@ -32,7 +32,7 @@ export function useAppActions(): AppProvider {
  */
 export function useAppSelector<T>(select: (state: AppProvider) => T): T {
   const ctx = useContext(AppStateContext);
-  if (!ctx) throw new Error('useAppSelector must be used within AppStateProvider');
+  if (!ctx) throw new Error('useAppSelector must be used within AppStateScope');
   const read = () => select(ctx);
   return useSyncExternalStore(ctx.subscribe, read, read);
 }

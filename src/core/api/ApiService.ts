@@ -4,7 +4,7 @@ import { apiConfig } from '../config';
 import { AppException, isUserFacing } from './AppException';
 import { decodeBody } from './charset';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
-import { readText, RecordShapeError } from './records';
+import { readText, RecordShapeError } from './readers';
 import { TOKEN_KEYS } from '../services/storageKeys';
 
 /** The reply as the request functions hand it to `_handleResponse`. */

@@ -1,6 +1,10 @@
 import type { JsonObject } from '../api/json';
-import { isFlagSet, readText, requireObject, requireObjectList } from '../api/records';
+import { isFlagSet, readersOf } from '../api/readers';
 import { firstCharacter } from '../utils/text';
+
+/** The keys read here, of a category, a tutor and the category page. */
+type Key = 'key' | 'name' | 'course_count' | 'description' | 'is_verified' | 'id' | 'category' | 'courses' | 'tutors';
+const { field, isPresent, readText, requireObject, requireObjectList } = readersOf<Key>();
 
 /** Readers of a category record (home tiles, the category page). */
 export const Category = {
@@ -14,8 +18,8 @@ export const Category = {
 export const Tutor = {
   name: (tutor: JsonObject) => readText(tutor, 'name'),
   /** The tile's letter: the name's first character, "T" when there is no name. */
-  initial: (tutor: JsonObject) => (tutor.name === undefined || tutor.name === null ? 'T' : firstCharacter(Tutor.name(tutor))),
-  isVerified: (tutor: JsonObject) => isFlagSet(tutor.is_verified),
+  initial: (tutor: JsonObject) => (!isPresent(tutor, 'name') ? 'T' : firstCharacter(Tutor.name(tutor))),
+  isVerified: (tutor: JsonObject) => isFlagSet(field(tutor, 'is_verified')),
 };
 
 /** A stable list key for a tutor tile. */

@@ -1,6 +1,10 @@
 import type { JsonObject } from '../api/json';
-import { isFlagSet, readObjectList, readText } from '../api/records';
+import { isFlagSet, readersOf } from '../api/readers';
 import { CourseSummary } from './courseSummary';
+
+/** The keys read here, of the course page's own record and a stage. */
+type Key = 'currency' | 'stage_count' | 'description' | 'is_enrolled' | 'stages' | 'materials' | 'title' | 'lessons';
+const { field, readObjectList, readText } = readersOf<Key>();
 
 /** Readers of the course page's record: the summary's keys and the page's own. */
 export const CourseDetail = {
@@ -8,7 +12,7 @@ export const CourseDetail = {
   currency: (course: JsonObject, fallback = '') => readText(course, 'currency', fallback),
   stageCount: (course: JsonObject) => readText(course, 'stage_count'),
   description: (course: JsonObject) => readText(course, 'description'),
-  isEnrolled: (course: JsonObject) => isFlagSet(course.is_enrolled),
+  isEnrolled: (course: JsonObject) => isFlagSet(field(course, 'is_enrolled')),
   stages: (course: JsonObject) => readObjectList(course, 'stages'),
   materials: (course: JsonObject) => readObjectList(course, 'materials'),
 };

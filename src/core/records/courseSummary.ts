@@ -1,5 +1,20 @@
 import type { JsonObject } from '../api/json';
-import { readObjectList, readString, readText } from '../api/records';
+import { readersOf } from '../api/readers';
+
+/** The keys read here, of a course summary and the favourites reply. */
+type Key =
+  | 'id'
+  | 'slug'
+  | 'title'
+  | 'category'
+  | 'category_display'
+  | 'teacher_name'
+  | 'thumbnail_url'
+  | 'pricing_type'
+  | 'total_lessons'
+  | 'total_duration'
+  | 'favourites';
+const { field, readObjectList, readString, readText } = readersOf<Key>();
 
 /**
  * Readers of a course summary, the record every course list hands to the
@@ -18,7 +33,7 @@ export const CourseSummary = {
   teacherName: (course: JsonObject) => readText(course, 'teacher_name'),
   thumbnailUrl: (course: JsonObject) => readText(course, 'thumbnail_url'),
   /** "free" exactly, compared case-sensitively. */
-  isFree: (course: JsonObject) => course.pricing_type === 'free',
+  isFree: (course: JsonObject) => field(course, 'pricing_type') === 'free',
   totalLessons: (course: JsonObject, fallback = '') => readText(course, 'total_lessons', fallback),
   totalDuration: (course: JsonObject, fallback = '') => readText(course, 'total_duration', fallback),
 };

@@ -1,6 +1,10 @@
 import type { JsonObject } from '../api/json';
-import { readText, textForm } from '../api/records';
+import { readersOf, textForm } from '../api/readers';
 import { CourseSummary } from './courseSummary';
+
+/** The keys read here, of a course. */
+type Key = 'price' | 'currency';
+const { field, readText } = readersOf<Key>();
 
 /*
  * Every price on screen, side by side. The price is shown in its text form,
@@ -9,15 +13,15 @@ import { CourseSummary } from './courseSummary';
 
 /** The course card: "FREE", else "$" and the price. */
 export function priceLabel(course: JsonObject): string {
-  return CourseSummary.isFree(course) ? 'FREE' : `$${textForm(course.price)}`;
+  return CourseSummary.isFree(course) ? 'FREE' : `$${textForm(field(course, 'price'))}`;
 }
 
 /** The course page's chip: "FREE", else the currency, a blank and the price. */
 export function priceChipText(course: JsonObject): string {
-  return CourseSummary.isFree(course) ? 'FREE' : `${textForm(course.currency)} ${textForm(course.price)}`;
+  return CourseSummary.isFree(course) ? 'FREE' : `${textForm(field(course, 'currency'))} ${textForm(field(course, 'price'))}`;
 }
 
 /** The payment dialog's amount: "USD" stands in for a missing currency. */
 export function paymentAmount(course: JsonObject): string {
-  return `${readText(course, 'currency', 'USD')} ${textForm(course.price)}`;
+  return `${readText(course, 'currency', 'USD')} ${textForm(field(course, 'price'))}`;
 }

@@ -1,9 +1,13 @@
 import type { JsonObject } from '../api/json';
-import { readObjectList, readString, readText } from '../api/records';
+import { readersOf } from '../api/readers';
+
+/** The keys read here, of a search result and the search reply. */
+type Key = 'type' | 'title' | 'subtitle' | 'category' | 'slug' | 'id' | 'results';
+const { field, readObjectList, readString, readText } = readersOf<Key>();
 
 /** Readers of a search result: a course, or another kind such as a tutor. */
 export const SearchResult = {
-  isCourse: (result: JsonObject) => result.type === 'course',
+  isCourse: (result: JsonObject) => field(result, 'type') === 'course',
   title: (result: JsonObject) => readText(result, 'title'),
   subtitle: (result: JsonObject) => readText(result, 'subtitle'),
   category: (result: JsonObject) => readText(result, 'category'),

@@ -2,7 +2,7 @@ import { credentialStore } from '../../platform/credentialStore';
 import { Preferences } from '../../platform/preferences';
 import { ApiService } from '../api/ApiService';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../api/json';
-import { RecordShapeError } from '../api/records';
+import { RecordShapeError } from '../api/readers';
 import { TOKEN_KEYS } from './storageKeys';
 
 /**

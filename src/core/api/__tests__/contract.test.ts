@@ -20,7 +20,7 @@ import { Material } from '../../records/material';
 import { paymentAmount, priceLabel } from '../../records/price';
 import { readSearchResults, SearchResult } from '../../records/searchResult';
 import { User } from '../../records/user';
-import { requireObjectList } from '../records';
+import { requireObjectList } from '../readers';
 import { resetStores } from '../../../../test/stores';
 import { freePort } from '@tivora/server/testing/free-port';
 import { startServiceProcess, type ServiceProcess } from '@tivora/server/testing/service-process';

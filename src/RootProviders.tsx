@@ -6,7 +6,7 @@ import type { IconName } from './core/theme/AppColors';
 import { AppTheme } from './core/theme/AppTheme';
 import { MessageBarProvider } from './feedback/messages';
 import type { AppProvider } from './providers/AppProvider';
-import { AppStateProvider } from './providers/AppStateContext';
+import { AppStateScope } from './providers/AppStateContext';
 import { Icon } from './widgets/Icon';
 
 /** Paper's icons are decoration: hidden from screen readers, the control carries the label. */
@@ -21,9 +21,9 @@ export const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
  * theme, the one app state and the message bars. The app and the tests'
  * stack both draw under it.
  *
- *   <AppProviders state={state}><NavigationContainer>…</NavigationContainer></AppProviders>
+ *   <RootProviders state={state}><NavigationContainer>…</NavigationContainer></RootProviders>
  */
-export function AppProviders({
+export function RootProviders({
   children,
   state,
   initialMetrics,
@@ -36,9 +36,9 @@ export function AppProviders({
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-        <AppStateProvider state={state}>
+        <AppStateScope state={state}>
           <MessageBarProvider>{children}</MessageBarProvider>
-        </AppStateProvider>
+        </AppStateScope>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,5 +1,5 @@
 import { parseJson, stringifyJson, type JsonObject } from '../json';
-import { isFlagSet, readDecimal, readText, requireObjectList, textForm } from '../records';
+import { isFlagSet, readDecimal, readersOf, readText, requireObjectList, textForm } from '../readers';
 import { Tutor } from '../../records/category';
 
 const field = (json: string) => (parseJson(`{"v":${json}}`) as JsonObject).v;
@@ -55,6 +55,17 @@ describe('lists', () => {
     expect(requireObjectList({ courses: null }, 'courses')).toEqual([]);
     expect(() => requireObjectList({ courses: 'x' }, 'courses')).toThrow();
     expect(() => requireObjectList(parseJson('{"courses":[1]}') as JsonObject, 'courses')).toThrow();
+  });
+});
+
+describe('the readers of one record kind', () => {
+  it('take only the keys their module names, and read them as the plain readers do', () => {
+    const { readText, field } = readersOf<'title' | 'price'>();
+    const course = parseJson('{"title":"Forces","price":15.00,"titel":"typo"}') as JsonObject;
+    expect(readText(course, 'title')).toBe('Forces');
+    expect(textForm(field(course, 'price'))).toBe('15.0');
+    // @ts-expect-error a key the module does not name fails the type check
+    expect(readText(course, 'titel')).toBe('typo');
   });
 });
 

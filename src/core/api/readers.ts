@@ -115,3 +115,38 @@ export function readDecimal(value: JsonValue | undefined): number {
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
   return Number(text);
 }
+
+/** The readers above, each taking only the keys `Key` names. */
+export interface KeyedReaders<Key extends string> {
+  /** `record[key]` as it came, for the readers that take a value. */
+  field(record: JsonObject, key: Key): JsonValue | undefined;
+  readText(record: JsonObject, key: Key, fallback?: string): string;
+  readString(record: JsonObject, key: Key): string | null;
+  isPresent(record: JsonObject, key: Key): boolean;
+  readObject(record: JsonObject, key: Key): JsonObject;
+  readObjectList(record: JsonObject, key: Key): JsonObject[];
+  requireObject(record: JsonObject, key: Key): JsonObject;
+  requireObjectList(record: JsonObject, key: Key): JsonObject[];
+}
+
+const READERS: KeyedReaders<string> = {
+  field: (record, key) => record[key],
+  readText,
+  readString,
+  isPresent,
+  readObject,
+  readObjectList,
+  requireObject,
+  requireObjectList,
+};
+
+/**
+ * The readers for one reader module, whose records have the keys `Key`: a
+ * misspelt key fails the type check, where a free text would only fail the
+ * contract test. What is read is the same.
+ *
+ *   const { readText, field } = readersOf<'title' | 'is_preview'>();
+ */
+export function readersOf<Key extends string>(): KeyedReaders<Key> {
+  return READERS;
+}
