@@ -2,11 +2,19 @@ const js = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 const globals = require('globals');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 module.exports = tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', 'server/data/', 'e2e/artifacts/', 'e2e/tmp/', '**/node_modules/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    // one order of imports everywhere: packages, then the project's own, the nearest last; an
+    // import made for its side effect stays first, in the order written
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error' },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },

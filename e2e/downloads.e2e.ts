@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { fileBody, serveRangeFile, type RangeFile } from '../test/rangeFile.ts';
 import { chromiumArgs, findChromium } from '../scripts/checks/chromium.mjs';
+import { fileBody, type RangeFile, serveRangeFile } from '../test/rangeFile.ts';
 import { closeBrowser, journey, registerThroughApp } from './harness.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;

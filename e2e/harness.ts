@@ -2,11 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { freePort } from '@tivora/server/testing/free-port';
+import { type ServiceProcess, startServiceProcess } from '@tivora/server/testing/service-process';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../scripts/checks/chromium.mjs';
-import { freePort } from '@tivora/server/testing/free-port';
-import { startServiceProcess, type ServiceProcess } from '@tivora/server/testing/service-process';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');

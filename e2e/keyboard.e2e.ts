@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, journey, registerThroughApp, settledPage } from './harness.ts';

@@ -1,6 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { IconName } from './core/theme/AppColors';
 import { AppTheme } from './core/theme/AppTheme';

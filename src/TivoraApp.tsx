@@ -3,13 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { RootProviders } from './RootProviders';
 import { preloadPages } from './loading/lazyModule';
 import type { RootStackParamList } from './navigation/routes';
 import { StartLink } from './navigation/startLink';
 import { appPages } from './pages';
 import { keepAnimationsOnTheirDriver } from './platform/animationDriver';
 import type { AppProvider } from './providers/AppProvider';
+import { RootProviders } from './RootProviders';
 
 // before any of Paper's animations start; the splash runs none
 keepAnimationsOnTheirDriver();

@@ -1,12 +1,12 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, isHiddenFromAccessibility, render, screen, userEvent } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 
-import { RootProviders } from '../src/RootProviders';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
-import { AppProvider } from '../src/providers/AppProvider';
 import { appPages } from '../src/pages';
+import { AppProvider } from '../src/providers/AppProvider';
+import { RootProviders } from '../src/RootProviders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

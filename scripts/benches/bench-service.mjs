@@ -1,7 +1,6 @@
 // The service's catalogue endpoints against a bare node:http server sending
 // the same bytes, on SQLite and on PostgreSQL. Each server runs in a process
 // of its own; autocannon runs here with 64 connections.
-import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -13,6 +12,7 @@ import { freePort } from '@tivora/server/testing/free-port';
 import { postgresCluster } from '@tivora/server/testing/postgres-cluster';
 import { startServiceProcess } from '@tivora/server/testing/service-process';
 import { slowLearner } from '@tivora/server/testing/slow-clients';
+import autocannon from 'autocannon';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const ROUNDS = 3;

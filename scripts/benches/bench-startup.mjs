@@ -6,9 +6,10 @@ import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import Fastify from 'fastify';
 
 import { filesPlugin } from '@tivora/server/files';
+import Fastify from 'fastify';
+
 import { precompress } from '../dev/build-web.mjs';
 
 const ROOT = new URL('../..', import.meta.url).pathname;

@@ -4,16 +4,18 @@
 //  (b) the service on SQLite and on PostgreSQL against a bare node:http server sending the same bytes (autocannon, 64 connections)
 //  (c) in Chromium: navigation to the splash's first paint and to the login screen; home answer to cards shown
 //  (d) a home payload of 1,000 featured courses: how many cards the list renders
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import { chromium } from 'playwright-core';
 
+import { exportAndroidBundle } from '../checks/check-android-bundle.mjs';
 import { chromiumArgs, findChromium } from '../checks/chromium.mjs';
-import { SLOW_PHONE, blankShown, buildBlankApp, compareStartups, serveWebRoot } from './bench-startup.mjs';
-import { firstFrameOnHermes } from './firstFrame.mjs';
+import { WEB_EXPORT_ENV } from '../dev/build-web.mjs';
+import { ensureWebBuild } from '../dev/start.mjs';
 import {
   benchClassroom,
   benchGreedyClients,
@@ -26,10 +28,9 @@ import {
   benchSqliteWrites,
   startBenchService,
 } from './bench-service.mjs';
+import { blankShown, buildBlankApp, compareStartups, serveWebRoot, SLOW_PHONE } from './bench-startup.mjs';
 import { composition } from './bundle-composition.mjs';
-import { exportAndroidBundle } from '../checks/check-android-bundle.mjs';
-import { WEB_EXPORT_ENV } from '../dev/build-web.mjs';
-import { ensureWebBuild } from '../dev/start.mjs';
+import { firstFrameOnHermes } from './firstFrame.mjs';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);

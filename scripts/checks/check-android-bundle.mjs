@@ -4,13 +4,14 @@
 // native side (android-boot.mjs) against the reference service: signed out,
 // signed in, and through a course, a payment dialog, a lesson's video and a
 // material. Prints the bundle's size.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
 
 import { freePort } from '@tivora/server/testing/free-port';
 import { startServiceProcess } from '@tivora/server/testing/service-process';
+
 import { bootAndroidBundle } from './android-boot.mjs';
 import { hermesTools } from './hermesGlobals.mjs';
 import { recording, runOnHermes } from './hermesRun.mjs';

@@ -1,11 +1,12 @@
 // Generates the Android project in a temporary copy and checks what the app
 // relies on: package id, permissions, package-visibility queries, cleartext
 // traffic only in debug builds.
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
+
 import { parse as parseYaml, parseAllDocuments } from 'yaml';
 
 const ROOT = new URL('../..', import.meta.url).pathname;

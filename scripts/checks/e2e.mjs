@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findChromium } from './chromium.mjs';
 import { ensureWebBuild } from '../dev/start.mjs';
+import { findChromium } from './chromium.mjs';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 findChromium();

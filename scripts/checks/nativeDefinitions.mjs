@@ -22,7 +22,7 @@
 //  - host components: the names given to codegenNativeComponent,
 //    NativeComponentRegistry.get, requireNativeComponent and
 //    createReactNativeComponentClass, and expo's ViewManagerAdapter_ views.
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { featureFlags, splitTop, turboModuleContracts, viewPropContracts } from './reactNativeContracts.mjs';

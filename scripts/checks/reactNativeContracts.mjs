@@ -15,7 +15,7 @@
 //    (Kotlin or Java) with their managers' superclasses, as
 //    ViewManagersPropertyCache.java converts them: a value of another kind
 //    than the setter's type throws JSApplicationIllegalArgumentException.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 

@@ -3,6 +3,7 @@
 // Android export; `--check` fails when the committed files are out of date.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import subsetFont from 'subset-font';
 
 const ROOT = new URL('../..', import.meta.url).pathname;

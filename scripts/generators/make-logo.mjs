@@ -2,7 +2,8 @@
 // writes the logo, the app icon and the Android adaptive-icon foreground.
 // Run once by hand: node scripts/generators/make-logo.mjs
 import { chromium } from 'playwright-core';
-import { findChromium, chromiumArgs } from '../checks/chromium.mjs';
+
+import { chromiumArgs, findChromium } from '../checks/chromium.mjs';
 
 const page = (transparent, inset) => `<!doctype html><html><body style="margin:0;background:${transparent ? 'transparent' : '#fff'}">
 <div style="width:1024px;height:1024px;display:flex;align-items:center;justify-content:center;

@@ -11,10 +11,11 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { CATALOGUE, coursePicture, courseSyllabus } from '@tivora/server/seed';
 import { chromium } from 'playwright-core';
 
 import { AppColors } from '../../src/core/theme/AppColors.ts';
-import { CATALOGUE, coursePicture, courseSyllabus } from '@tivora/server/seed';
 import { chromiumArgs, findChromium } from '../checks/chromium.mjs';
 import { undated } from './pdfDates.mjs';
 

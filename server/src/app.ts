@@ -1,18 +1,18 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
-import { connectionGuardPlugin, type ConnectionLimits } from './transport/connections.ts';
+import type { Tokens } from './accounts/tokens.ts';
 import { installErrorHandler } from './errors.ts';
-import { refuseWhatNoRouteServes, serverOptions, type Timeouts } from './transport/nodeServer.ts';
+import { filesPlugin } from './files/filesPlugin.ts';
 import { linksPlugin } from './plugins/links.ts';
 import { replyShapesPlugin } from './plugins/replyShapes.ts';
 import { requestChecksPlugin } from './plugins/requestChecks.ts';
 import { requesterPlugin } from './plugins/requester.ts';
 import { storePlugin } from './plugins/store.ts';
-import { apiRoutes, type ApiOptions } from './routes/api.ts';
-import { filesPlugin } from './files/filesPlugin.ts';
+import { type ApiOptions, apiRoutes } from './routes/api.ts';
 import { AJV_OPTIONS, schemaErrorFormatter } from './schemas.ts';
 import type { Store } from './store/store.ts';
-import type { Tokens } from './accounts/tokens.ts';
+import { connectionGuardPlugin, type ConnectionLimits } from './transport/connections.ts';
+import { refuseWhatNoRouteServes, serverOptions, type Timeouts } from './transport/nodeServer.ts';
 
 export interface AppOptions extends ApiOptions {
   store: Store;

@@ -1,5 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
-import { Type, type Static, type TSchema } from 'typebox';
+import { type Static, type TSchema, Type } from 'typebox';
 
 import { bad, notFound } from './errors.ts';
 

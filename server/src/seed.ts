@@ -1,7 +1,5 @@
 import { readFileSync } from 'node:fs';
 
-import type { SeedCategory, SeedCourse, SeedLesson, SeedMaterial } from './store/store.ts';
-
 /**
  * The seed catalogue: seven categories of courses of different sizes, each
  * lesson with its own text, free and paid courses (prices as decimal texts),
@@ -9,8 +7,8 @@ import type { SeedCategory, SeedCourse, SeedLesson, SeedMaterial } from './store
  * our own host, YouTube), and materials of every type with real files.
  * `npm run media` makes the pictures, videos and documents named here.
  */
-
 import { SELF_URL } from './replyFormats.ts';
+import type { SeedCategory, SeedCourse, SeedLesson, SeedMaterial } from './store/store.ts';
 
 export { SELF_URL };
 

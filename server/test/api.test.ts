@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { BACKENDS, startService, type Running } from './helpers.ts';
+import { BACKENDS, type Running, startService } from './helpers.ts';
 
 const lessonIds = (course: Record<string, unknown>) =>
   (course.stages as { lessons: { id: number; is_preview: boolean }[] }[]).flatMap((st) => st.lessons);

@@ -1,4 +1,5 @@
 import './onlyBasics.ts';
+
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';

@@ -1,20 +1,20 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { type IncomingMessage, request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { SignJWT } from 'jose';
 
+import { hashPassword, PasswordHashingBusy, verifyPassword } from '../src/accounts/passwords.ts';
 import { AFTER_MIGRATION } from '../src/store/migrate.ts';
 import { SqlStore } from '../src/store/sqlStore.ts';
-import { BACKENDS, NO_POSTGRES, holdInTransaction, openDriver, newDatabase, sqliteShell, startService, type Running } from './helpers.ts';
+import { DatabaseUnavailable } from '../src/store/store.ts';
+import { BACKENDS, holdInTransaction, newDatabase, NO_POSTGRES, openDriver, type Running, sqliteShell, startService } from './helpers.ts';
 import { postgresCluster } from './postgresCluster.ts';
 import { slowLearner } from './slowClients.ts';
-import { DatabaseUnavailable } from '../src/store/store.ts';
-import { hashPassword, PasswordHashingBusy, verifyPassword } from '../src/accounts/passwords.ts';
 
 const SECRET = new TextEncoder().encode('x'.repeat(48));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { priceText } from '../src/plugins/replyShapes.ts';
-import { MEDIA_DIR } from '../src/files/filesPlugin.ts';
 import { AttemptLimiter } from '../src/accounts/limiter.ts';
-import { SqliteDriver } from '../src/store/sqlite.ts';
 import { loadSecret } from '../src/accounts/tokens.ts';
-import { BACKENDS, startService, type Running } from './helpers.ts';
+import { MEDIA_DIR } from '../src/files/filesPlugin.ts';
+import { priceText } from '../src/plugins/replyShapes.ts';
+import { SqliteDriver } from '../src/store/sqlite.ts';
+import { BACKENDS, type Running, startService } from './helpers.ts';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 

@@ -1,18 +1,19 @@
 import './onlyBasics.ts';
+
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 
-import { buildApp, type AppOptions } from '../src/app.ts';
+import { type AppOptions, buildApp } from '../src/app.ts';
 import { CATALOGUE } from '../src/seed.ts';
 import { openDriver } from '../src/store/open.ts';
 import { SqlStore } from '../src/store/sqlStore.ts';
 
 /** A driver on the database named, as the service's own factory picks it. */
 export { openDriver };
-import type { Driver, PostgresLimits, Store } from '../src/store/store.ts';
 import { Tokens } from '../src/accounts/tokens.ts';
+import type { Driver, PostgresLimits, Store } from '../src/store/store.ts';
 import { postgresCluster, postgresMissing } from './postgresCluster.ts';
 
 export type Backend = 'sqlite' | 'postgres';

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { CATALOGUE } from '../src/seed.ts';
 import { openStore } from '../src/store/open.ts';
-import { BACKENDS, NO_POSTGRES, holdInTransaction, newDatabase, openDriver, startService, type Running } from './helpers.ts';
+import { BACKENDS, holdInTransaction, newDatabase, NO_POSTGRES, openDriver, type Running, startService } from './helpers.ts';
 
 const PHONE = { payment_method: 'ecocash', phone_number: '0771234567' };
 const lessonsOf = (course: Record<string, unknown>) => (course.stages as { lessons: { id: number }[] }[]).flatMap((s) => s.lessons);

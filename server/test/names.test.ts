@@ -7,8 +7,8 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { CASE_FOLDING_VERSION } from '../src/accounts/caseFolding.ts';
-import { caseFold, nameKey, NAME_KEY_VERSION } from '../src/accounts/names.ts';
-import { BACKENDS, startService, type Running } from './helpers.ts';
+import { caseFold, NAME_KEY_VERSION, nameKey } from '../src/accounts/names.ts';
+import { BACKENDS, type Running, startService } from './helpers.ts';
 
 // Unicode's own data for the version of this Node's normalisation, from its npm package
 const UNICODE = ((v: string) => (v.split('.').length === 2 ? `${v}.0` : v))(process.versions.unicode ?? '');

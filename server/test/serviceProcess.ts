@@ -1,7 +1,7 @@
 // Starts the reference service in a process of its own and waits until it
 // says it listens and its port answers: the one way for the service's own start tests, the app's
 // contract test, the journeys, the benches and the HTTP client check.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 

@@ -1,12 +1,13 @@
 import './onlyBasics.ts';
+
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { checkHost, misspeltSettings, readSettings, SettingError, shownOrigin, shownPassword } from '../src/start/settings.ts';
 import { loadSecret } from '../src/accounts/tokens.ts';
+import { checkHost, misspeltSettings, readSettings, SettingError, shownOrigin, shownPassword } from '../src/start/settings.ts';
 import { freePort } from './freePort.ts';
 import { postgresMissing, postgresTool } from './postgresCluster.ts';
 import { startServiceProcess } from './serviceProcess.ts';

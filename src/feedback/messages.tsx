@@ -1,14 +1,14 @@
 import {
+  type ComponentType,
   createContext,
   createElement,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ComponentType,
-  type ReactNode,
 } from 'react';
 
 import { lazyModule } from '../loading/lazyModule';

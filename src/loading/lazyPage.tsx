@@ -1,9 +1,9 @@
-import { useState, type ComponentType } from 'react';
+import { type ComponentType, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useOnFirstShow, useStillShown } from '../hooks/lifecycle';
 import { BackBar, LoadingPage } from '../widgets/LoadingPage';
 import { Spinner } from '../widgets/Spinner';
-import { useOnFirstShow, useStillShown } from '../hooks/lifecycle';
 import { lazyModule } from './lazyModule';
 
 /** The colours a page draws while its code is on its way, or could not come. */

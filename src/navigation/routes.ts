@@ -1,5 +1,5 @@
+import { CommonActions, type NavigationProp, NavigationRouteContext, StackActions, useNavigation } from '@react-navigation/native';
 import { useContext } from 'react';
-import { StackActions, CommonActions, NavigationRouteContext, useNavigation, type NavigationProp } from '@react-navigation/native';
 
 /** The tabs of the tab shell, each with an address of its own. */
 export const TAB_KEYS = ['home', 'favourites', 'search', 'profile', 'parents'] as const;

@@ -2,14 +2,14 @@ import {
   createNavigationContainerRef,
   getPathFromState,
   getStateFromPath,
-  StackActions,
   type LinkingOptions,
   type NavigationState,
   type PathConfigMap,
+  StackActions,
 } from '@react-navigation/native';
 
 import { historyStacks } from '../platform/historyStacks';
-import { tabKeyOf, type RootStackParamList, type TabKey } from './routes';
+import { type RootStackParamList, type TabKey, tabKeyOf } from './routes';
 
 /** The address of each page, for browser history and `tivora://` links. */
 const pagePaths: PathConfigMap<RootStackParamList> = {

@@ -4,15 +4,15 @@ import { toJavaUri } from './javaUri';
 import {
   downloadLimits,
   isStale,
-  stallWatch,
-  TIMED_OUT,
   joinedDownload,
-  readRecord,
-  recordText,
-  totalOf,
-  validatorOf,
   type PartialNames,
   type PartialRecord,
+  readRecord,
+  recordText,
+  stallWatch,
+  TIMED_OUT,
+  totalOf,
+  validatorOf,
 } from './partialFiles';
 import { PlatformError, platformError } from './platformError';
 import type { FileAccess } from './types';

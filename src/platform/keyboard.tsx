@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, StyleSheet, ScrollView } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 import { AvoidSoftInputView } from 'react-native-avoid-softinput';
 
 import type { KeyboardAdapter } from './types';

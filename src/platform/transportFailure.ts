@@ -1,7 +1,7 @@
 import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 
-import type { TransportFailureTest } from './types';
 import { isTypeError } from './typeError';
+import type { TransportFailureTest } from './types';
 
 /**
  * Java exceptions that mean the backend could not be reached at all: no

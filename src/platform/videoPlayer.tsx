@@ -1,5 +1,5 @@
 import { createVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useRef, type ComponentProps } from 'react';
+import { type ComponentProps, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformError } from './platformError';

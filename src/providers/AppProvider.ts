@@ -1,7 +1,7 @@
+import { ApiService } from '../core/api/ApiService';
 import { errorText } from '../core/api/AppException';
 import { isJsonObject, type JsonObject } from '../core/api/json';
 import { requireObjectList } from '../core/api/readers';
-import { ApiService } from '../core/api/ApiService';
 import { AuthService } from '../core/services/AuthService';
 
 type Listener = () => void;

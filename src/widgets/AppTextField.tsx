@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { type KeyboardTypeOptions, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppColors, type IconName } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';

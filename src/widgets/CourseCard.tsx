@@ -6,12 +6,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../core/api/json';
 import { CourseSummary } from '../core/records/courseSummary';
 import { priceLabel } from '../core/records/price';
-import { readableText } from '../core/theme/contrast';
 import { AppColors, withOpacity } from '../core/theme/AppColors';
 import { AppStyles } from '../core/theme/AppTheme';
-import { isWeb } from '../platform/platform';
+import { readableText } from '../core/theme/contrast';
 import { useAppNavigation } from '../navigation/routes';
-import { useAppSelector, useAppActions } from '../providers/AppStateContext';
+import { isWeb } from '../platform/platform';
+import { useAppActions, useAppSelector } from '../providers/AppStateContext';
 import { Icon } from './Icon';
 
 function FavouriteHeart({ id }: { id: string }) {

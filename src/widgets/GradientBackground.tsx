@@ -1,6 +1,6 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 
 import { GRADIENT_COLORS, GRADIENT_STOPS } from '../core/theme/gradient';
 

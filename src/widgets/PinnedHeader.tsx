@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, withOpacity, type IconName } from '../core/theme/AppColors';
+import { AppColors, type IconName, withOpacity } from '../core/theme/AppColors';
 import { useAppNavigation } from '../navigation/routes';
 import { Icon } from './Icon';
 

@@ -1,7 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * A strong validator for a media file, from its size and modification time:

@@ -1,8 +1,9 @@
+import { realpathSync } from 'node:fs';
+import { join, sep } from 'node:path';
+
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { realpathSync } from 'node:fs';
-import { join, sep } from 'node:path';
 
 const DAY_S = 24 * 60 * 60;
 const YEAR_S = 365 * DAY_S;

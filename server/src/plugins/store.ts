@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
 
+import type { Tokens } from '../accounts/tokens.ts';
 import { CatalogueReplies } from '../replies.ts';
 import type { Store } from '../store/store.ts';
-import type { Tokens } from '../accounts/tokens.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { bad, HttpError, tooMany } from '../errors.ts';
 import type { AttemptLimiter } from '../accounts/limiter.ts';
 import { nameKey } from '../accounts/names.ts';
 import { DUMMY_HASH_PROMISE, hashPassword, PasswordHashingBusy, verifyPassword } from '../accounts/passwords.ts';
+import { bad, HttpError, tooMany } from '../errors.ts';
 import { objectBody, text } from '../schemas.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

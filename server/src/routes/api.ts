@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { AttemptLimiter } from '../accounts/limiter.ts';
+import { sendNotFound } from '../errors.ts';
 import { loopbackOriginsPlugin } from '../plugins/loopbackOrigins.ts';
 import { accountRoutes } from './accounts.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { learningRoutes } from './learning.ts';
 import { paymentRoutes } from './payments.ts';
-import { sendNotFound } from '../errors.ts';
 
 export interface ApiOptions {
   /**

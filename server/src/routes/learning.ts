@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { HttpError, notFound } from '../errors.ts';
-import { completedPercent, videoLink } from '../replyFormats.ts';
 import { priceText } from '../plugins/replyShapes.ts';
+import { completedPercent, videoLink } from '../replyFormats.ts';
 import { idParams, objectBody } from '../schemas.ts';
 import type { LessonRow } from '../store/store.ts';
 

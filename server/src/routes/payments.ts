@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { bad } from '../errors.ts';
 import { objectBody, text } from '../schemas.ts';
-import { Type } from 'typebox';
 
 const PHONE = /^\+?[0-9]{9,15}$/;
 

@@ -4,8 +4,8 @@ import { randomBytes } from 'node:crypto';
 
 import { hashPassword } from '../accounts/passwords.ts';
 import { CATALOGUE } from '../seed.ts';
-import { DEMO_USER, readDatabaseSettings, shownPassword } from './settings.ts';
 import { openStore } from '../store/open.ts';
+import { DEMO_USER, readDatabaseSettings, shownPassword } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readDatabaseSettings();

@@ -1,18 +1,19 @@
 // first: on another Node the native modules below would fail without naming Node 20
 import './nodeVersion.ts';
+
 import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 
-import { buildApp } from '../app.ts';
-import { holdSqliteFile } from './instanceLock.ts';
-import { DatabaseUnavailable } from '../store/store.ts';
 import { hashPassword } from '../accounts/passwords.ts';
-import { CATALOGUE } from '../seed.ts';
-import { checkHost, DEMO_USER, misspeltSettings, readSettings, SettingError, shownOrigin, shownPassword } from './settings.ts';
-import { openStore } from '../store/open.ts';
 import { loadSecret, Tokens } from '../accounts/tokens.ts';
+import { buildApp } from '../app.ts';
+import { CATALOGUE } from '../seed.ts';
+import { openStore } from '../store/open.ts';
+import { DatabaseUnavailable } from '../store/store.ts';
+import { holdSqliteFile } from './instanceLock.ts';
+import { checkHost, DEMO_USER, misspeltSettings, readSettings, SettingError, shownOrigin, shownPassword } from './settings.ts';
 
 /** The start's own failures: their message is the whole story. */
 class StartError extends Error {}

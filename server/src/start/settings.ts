@@ -5,8 +5,8 @@ import { dirname, join, resolve } from 'node:path';
 
 import proxyAddr from '@fastify/proxy-addr';
 
-import { DEFAULT_CONNECTION_LIMITS } from '../transport/connections.ts';
 import { DEFAULT_LIMITS, type PostgresLimits } from '../store/store.ts';
+import { DEFAULT_CONNECTION_LIMITS } from '../transport/connections.ts';
 
 export const DEMO_USER = 'demo';
 

@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { nameKey, NAME_KEY_VERSION } from '../accounts/names.ts';
+import { NAME_KEY_VERSION, nameKey } from '../accounts/names.ts';
 import type { Driver, Sql } from './store.ts';
 
 type Dialect = Driver['dialect'];

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import { completedPercent } from '../replyFormats.ts';
 import { nameKey } from '../accounts/names.ts';
+import { completedPercent } from '../replyFormats.ts';
 import { migrate } from './migrate.ts';
-
 import type {
   CategoryRow,
   CourseRow,

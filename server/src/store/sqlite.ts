@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { DatabaseUnavailable, type Driver, type Sql } from './store.ts';
 

@@ -1,5 +1,6 @@
-import type { FastifyServerOptions } from 'fastify';
 import { createServer, type Server } from 'node:http';
+
+import type { FastifyServerOptions } from 'fastify';
 
 import { oneRequestAtATime } from './connections.ts';
 

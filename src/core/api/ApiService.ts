@@ -1,11 +1,11 @@
 import { credentialStore } from '../../platform/credentialStore';
 import { isSocketFailure } from '../../platform/transportFailure';
 import { apiConfig } from '../config';
+import { TOKEN_KEYS } from '../services/storageKeys';
 import { AppException, isUserFacing } from './AppException';
 import { decodeBody } from './charset';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from './json';
 import { readText, RecordShapeError } from './readers';
-import { TOKEN_KEYS } from '../services/storageKeys';
 
 /** The reply as the request functions hand it to `_handleResponse`. */
 export interface HttpReply {

@@ -1,7 +1,7 @@
 import { credentialStore } from '../../platform/credentialStore';
 import { Preferences } from '../../platform/preferences';
 import { ApiService } from '../api/ApiService';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../api/json';
+import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../api/json';
 import { RecordShapeError } from '../api/readers';
 import { TOKEN_KEYS } from './storageKeys';
 

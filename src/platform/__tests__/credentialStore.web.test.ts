@@ -2,6 +2,7 @@
  * The web credential store over a real IndexedDB implementation and WebCrypto.
  */
 import 'fake-indexeddb/auto';
+
 import { credentialStore } from '../credentialStore.web';
 
 async function rawValues(): Promise<unknown[]> {

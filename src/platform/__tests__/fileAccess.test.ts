@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 
-import { DOCUMENTS_URI, deviceFiles, downloads, taskRequests } from '../../../test/fakes';
+import { deviceFiles, DOCUMENTS_URI, downloads, taskRequests } from '../../../test/fakes';
 import { startServer } from '../../../test/httpServer';
-import { fileBody, serveRangeFile, type RangeFile } from '../../../test/rangeFile';
+import { fileBody, type RangeFile, serveRangeFile } from '../../../test/rangeFile';
 import { fileAccess } from '../fileAccess';
-import { KEEP_PARTIAL_MS, downloadLimits, partialNames, recordText } from '../partialFiles';
+import { downloadLimits, KEEP_PARTIAL_MS, partialNames, recordText } from '../partialFiles';
 
 const sha = (bytes: Uint8Array | undefined) =>
   createHash('sha256')

@@ -1,5 +1,5 @@
-import { createLessonVideoPlayer } from '../videoPlayer';
 import { FakeExpoPlayer } from '../../../test/fakes';
+import { createLessonVideoPlayer } from '../videoPlayer';
 
 describe('lesson video player', () => {
   afterEach(() => jest.useRealTimers());

@@ -1,11 +1,11 @@
-import { AuthService } from '../../core/services/AuthService';
-import { AppProvider } from '../AppProvider';
-import { reply, withLocalBackend } from '../../../test/httpServer';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keystore } from '../../../test/fakes';
+import { reply, withLocalBackend } from '../../../test/httpServer';
 import { resetStores, secureValues } from '../../../test/stores';
+import { AuthService } from '../../core/services/AuthService';
 import { Preferences } from '../../platform/preferences';
+import { AppProvider } from '../AppProvider';
 
 const server = withLocalBackend(resetStores);
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AppColors } from '../../core/theme/AppColors';
 import { useOnFirstShow } from '../../hooks/lifecycle';
 import { useAppNavigation } from '../../navigation/routes';
-import { useAppSelector, useAppActions } from '../../providers/AppStateContext';
+import { useAppActions, useAppSelector } from '../../providers/AppStateContext';
 import { AppButton } from '../../widgets/AppButton';
 import { AppTextField } from '../../widgets/AppTextField';
 

@@ -3,18 +3,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../core/theme/AppColors';
+import { readableTextOnAll } from '../../core/theme/contrast';
 import { gradientColorsBetween } from '../../core/theme/gradientShades';
-import { GradientBackground } from '../../widgets/GradientBackground';
+import { trimWhiteSpace } from '../../core/utils/text';
 import { useAfterFirstFrame, useStillShown } from '../../hooks/lifecycle';
-import { KeyboardScroll } from '../../platform/keyboard';
 import { preloadPages } from '../../loading/lazyModule';
 import { useAppNavigation } from '../../navigation/routes';
+import { KeyboardScroll } from '../../platform/keyboard';
 import { useAppActions } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
-import { AuthErrorLine, AuthSubmitButton, PasswordField, useLeaveWhenSignedIn } from './AuthParts';
-import { trimWhiteSpace } from '../../core/utils/text';
+import { GradientBackground } from '../../widgets/GradientBackground';
 import { Logo } from '../../widgets/Logo';
-import { readableTextOnAll } from '../../core/theme/contrast';
+import { AuthErrorLine, AuthSubmitButton, PasswordField, useLeaveWhenSignedIn } from './AuthParts';
 
 const PRELOAD_DELAY_MS = 300;
 

@@ -1,19 +1,18 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
-
-import { AppColors } from '../../core/theme/AppColors';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppColors } from '../../core/theme/AppColors';
 import { AppStyles } from '../../core/theme/AppTheme';
-import { GradientBackground } from '../../widgets/GradientBackground';
+import { trimWhiteSpace } from '../../core/utils/text';
 import { useStillShown } from '../../hooks/lifecycle';
-import { KeyboardScroll } from '../../platform/keyboard';
 import { useAppNavigation } from '../../navigation/routes';
+import { KeyboardScroll } from '../../platform/keyboard';
 import { useAppActions } from '../../providers/AppStateContext';
 import { AppTextField } from '../../widgets/AppTextField';
+import { GradientBackground } from '../../widgets/GradientBackground';
 import { AuthErrorLine, AuthSubmitButton, PasswordField, useLeaveWhenSignedIn } from './AuthParts';
-import { trimWhiteSpace } from '../../core/utils/text';
 
 /** Creates a student account and signs the new user in. */
 export function RegisterScreen() {

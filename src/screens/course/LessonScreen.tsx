@@ -9,11 +9,13 @@ import { errorText } from '../../core/api/AppException';
 import type { JsonObject } from '../../core/api/json';
 import { Completion, Lesson } from '../../core/records/lesson';
 import { Material } from '../../core/records/material';
-import { uniqueKeys } from '../../hooks/listKeys';
-import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColors';
-import { useStillShown } from '../../hooks/lifecycle';
+import { AppColors, type IconName, withOpacity } from '../../core/theme/AppColors';
+import { readableText } from '../../core/theme/contrast';
+import { SMALL_GREY } from '../../core/theme/shades';
 import { useMessages } from '../../feedback/messages';
-import { useAppNavigation, type RootStackParamList } from '../../navigation/routes';
+import { useStillShown } from '../../hooks/lifecycle';
+import { uniqueKeys } from '../../hooks/listKeys';
+import { type RootStackParamList, useAppNavigation } from '../../navigation/routes';
 import { AppButton } from '../../widgets/AppButton';
 import { Icon } from '../../widgets/Icon';
 import { LoadingPage } from '../../widgets/LoadingPage';
@@ -22,8 +24,6 @@ import { LessonVideo } from './LessonVideo';
 import { downloadAndOpenMaterial, openExternally } from './materials';
 import { _buildMaterialCard } from './MaterialTile';
 import { useLessonVideo } from './useLessonVideo';
-import { readableText } from '../../core/theme/contrast';
-import { SMALL_GREY } from '../../core/theme/shades';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Lesson'>;
 

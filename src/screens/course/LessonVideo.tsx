@@ -1,13 +1,13 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '../../core/api/ApiService';
-import { isWeb } from '../../platform/platform';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
-import { VideoSurface, type LessonVideoPlayer, type PlayerTime } from '../../platform/videoPlayer';
+import { isWeb } from '../../platform/platform';
+import { type LessonVideoPlayer, type PlayerTime, VideoSurface } from '../../platform/videoPlayer';
 import { Icon } from '../../widgets/Icon';
-import { TappableRow } from '../../widgets/TappableRow';
 import { Spinner } from '../../widgets/Spinner';
+import { TappableRow } from '../../widgets/TappableRow';
 
 /** YouTube links are never played in the app: a plain substring test on the URL as stored. */
 export function isYouTubeLink(url: string): boolean {

@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
 
+import { errorText } from '../../core/api/AppException';
 import type { JsonObject } from '../../core/api/json';
 import { Material } from '../../core/records/material';
 import { fileAccess } from '../../platform/fileAccess';
 import { fileOpener } from '../../platform/fileOpener';
 import { urlLauncher } from '../../platform/urlLauncher';
-import { errorText } from '../../core/api/AppException';
 
 /** A failure of ours whose text is just its message. */
 class DownloadError extends Error {

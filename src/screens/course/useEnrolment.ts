@@ -4,8 +4,8 @@ import { ApiService } from '../../core/api/ApiService';
 import { errorText } from '../../core/api/AppException';
 import { EnrolReply } from '../../core/records/enrolment';
 import { AppColors } from '../../core/theme/AppColors';
-import { useStillShown } from '../../hooks/lifecycle';
 import { useMessages } from '../../feedback/messages';
+import { useStillShown } from '../../hooks/lifecycle';
 
 /**
  * Enrolment and EcoCash payment for one course: "Enroll Now" enrols a free

@@ -3,16 +3,16 @@ import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
-import { Category, Tutor, readCategoryDetail, tutorKey } from '../../core/records/category';
-import { AppColors, withOpacity } from '../../core/theme/AppColors';
+import { Category, readCategoryDetail, Tutor, tutorKey } from '../../core/records/category';
 import { courseKey } from '../../core/records/courseSummary';
+import { AppColors, withOpacity } from '../../core/theme/AppColors';
 import { useListKeys } from '../../hooks/listKeys';
 import type { RootStackParamList } from '../../navigation/routes';
 import { COURSE_CARD_LIST, CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
 import { PinnedHeader, usePinnedList } from '../../widgets/PinnedHeader';
-import { usePageLoad } from '../shared/usePageLoad';
 import { Spinner } from '../../widgets/Spinner';
+import { usePageLoad } from '../shared/usePageLoad';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CategoryDetail'>;
 

@@ -3,15 +3,15 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
-import { AppColors } from '../../core/theme/AppColors';
 import { courseKey, readFavourites } from '../../core/records/courseSummary';
-import { useListKeys } from '../../hooks/listKeys';
+import { AppColors } from '../../core/theme/AppColors';
 import { useOnFirstShow, useStillShown } from '../../hooks/lifecycle';
-import { useAppSelector, useAppActions } from '../../providers/AppStateContext';
+import { useListKeys } from '../../hooks/listKeys';
+import { useAppActions, useAppSelector } from '../../providers/AppStateContext';
 import { COURSE_CARD_LIST, CourseCard } from '../../widgets/CourseCard';
 import { Icon } from '../../widgets/Icon';
-import { TabPage } from '../shared/TabPage';
 import { Spinner } from '../../widgets/Spinner';
+import { TabPage } from '../shared/TabPage';
 
 /** Favourites tab: the device's favourite courses, fetched in stored order. */
 export function FavouritesScreen() {

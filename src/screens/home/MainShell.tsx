@@ -1,20 +1,19 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef, type ComponentType } from 'react';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type ComponentType, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isWeb } from '../../platform/platform';
-
 import { AppColors, type IconName } from '../../core/theme/AppColors';
 import { AppStyles } from '../../core/theme/AppTheme';
-import { tabKeyOf, type RootStackParamList, type TabKey } from '../../navigation/routes';
+import { readableText } from '../../core/theme/contrast';
+import { type RootStackParamList, type TabKey, tabKeyOf } from '../../navigation/routes';
+import { isWeb } from '../../platform/platform';
 import { Icon } from '../../widgets/Icon';
 import { FavouritesScreen } from './FavouritesScreen';
 import { HomeScreen } from './HomeScreen';
 import { ParentsScreen } from './ParentsScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { SearchScreen } from './SearchScreen';
-import { readableText } from '../../core/theme/contrast';
 
 const TABS: readonly { key: TabKey; label: string; icon: IconName; screen: ComponentType }[] = [
   { key: 'home', label: 'Home', icon: 'home-outline', screen: HomeScreen },

@@ -7,19 +7,19 @@ import type { JsonObject } from '../../core/api/json';
 import { CourseSummary } from '../../core/records/courseSummary';
 import { Enrolment, readEnrolments } from '../../core/records/enrolment';
 import { User } from '../../core/records/user';
+import { AppColors, type IconName, withOpacity } from '../../core/theme/AppColors';
 import { firstCharacter } from '../../core/utils/text';
-import { uniqueKeys } from '../../hooks/listKeys';
-import { HeaderGradient } from '../../widgets/HeaderGradient';
-import { useScrollsWhenShort } from '../../widgets/PinnedHeader';
-import { AppColors, withOpacity, type IconName } from '../../core/theme/AppColors';
-import { GradientBackground } from '../../widgets/GradientBackground';
 import { useStillShown } from '../../hooks/lifecycle';
+import { uniqueKeys } from '../../hooks/listKeys';
 import { useAppNavigation } from '../../navigation/routes';
-import { useAppSelector, useAppActions } from '../../providers/AppStateContext';
+import { useAppActions, useAppSelector } from '../../providers/AppStateContext';
 import { AppButton } from '../../widgets/AppButton';
+import { GradientBackground } from '../../widgets/GradientBackground';
+import { HeaderGradient } from '../../widgets/HeaderGradient';
 import { Icon } from '../../widgets/Icon';
-import { usePageLoad } from '../shared/usePageLoad';
+import { useScrollsWhenShort } from '../../widgets/PinnedHeader';
 import { Spinner } from '../../widgets/Spinner';
+import { usePageLoad } from '../shared/usePageLoad';
 
 /** Avatar letters: first name's first character ("U" without one), then the last name's. */
 export function avatarLetters(user: JsonObject): string {

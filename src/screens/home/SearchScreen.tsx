@@ -3,17 +3,17 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
-import { SearchResult, readSearchResults, searchResultKey } from '../../core/records/searchResult';
+import { readSearchResults, SearchResult, searchResultKey } from '../../core/records/searchResult';
 import { AppColors, withOpacity } from '../../core/theme/AppColors';
+import { trimWhiteSpace } from '../../core/utils/text';
 import { useStillShown } from '../../hooks/lifecycle';
+import { useListKeys } from '../../hooks/listKeys';
 import { useAppNavigation } from '../../navigation/routes';
 import { AppTextField } from '../../widgets/AppTextField';
 import { Icon } from '../../widgets/Icon';
-import { trimWhiteSpace } from '../../core/utils/text';
-import { useListKeys } from '../../hooks/listKeys';
-import { TabPage } from '../shared/TabPage';
-import { TappableRow } from '../../widgets/TappableRow';
 import { Spinner } from '../../widgets/Spinner';
+import { TappableRow } from '../../widgets/TappableRow';
+import { TabPage } from '../shared/TabPage';
 
 export const SEARCH_PAUSE_MS = 400;
 

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { errorText } from '../../core/api/AppException';
-import { useLatest, useOnFirstShow, useStillShown } from '../../hooks/lifecycle';
 import { useMessages } from '../../feedback/messages';
+import { useLatest, useOnFirstShow, useStillShown } from '../../hooks/lifecycle';
 
 /**
  * What a page does with a failed load: the course and lesson pages show the

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setApiBaseUrl } from '../../core/config';
-import { parseJson, type JsonObject } from '../../core/api/json';
-import { AppColors } from '../../core/theme/AppColors';
-import { MaterialHelpers } from '../../core/utils/MaterialHelpers';
-import { CourseSummary } from '../../core/records/courseSummary';
-import { priceLabel } from '../../core/records/price';
 import { routes, startServer } from '../../../test/httpServer';
 import { resetStores } from '../../../test/stores';
 import { settled, setup, untilQuiet } from '../../../test/ui';
+import { type JsonObject, parseJson } from '../../core/api/json';
+import { setApiBaseUrl } from '../../core/config';
+import { CourseSummary } from '../../core/records/courseSummary';
+import { priceLabel } from '../../core/records/price';
+import { AppColors } from '../../core/theme/AppColors';
+import { MaterialHelpers } from '../../core/utils/MaterialHelpers';
 
 const record = (json: string) => parseJson(json) as JsonObject;
 

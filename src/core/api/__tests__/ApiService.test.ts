@@ -2,12 +2,12 @@ import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 import { CodedError } from 'expo-modules-core';
 import * as SecureStore from 'expo-secure-store';
 
+import { type CancelForm, cancelForms, fetchFailures, keystore } from '../../../../test/fakes';
+import { reply, startServer } from '../../../../test/httpServer';
 import { setApiBaseUrl } from '../../config';
 import { ApiService, encodeComponent } from '../ApiService';
 import { AppException } from '../AppException';
 import { JsonNumber } from '../json';
-import { cancelForms, fetchFailures, keystore, type CancelForm } from '../../../../test/fakes';
-import { reply, startServer } from '../../../../test/httpServer';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 

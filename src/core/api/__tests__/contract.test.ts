@@ -7,23 +7,24 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { freePort } from '@tivora/server/testing/free-port';
+import { type ServiceProcess, startServiceProcess } from '@tivora/server/testing/service-process';
+
+import { resetStores } from '../../../../test/stores';
 import { setApiBaseUrl } from '../../config';
-import { ApiService } from '../ApiService';
-import { AppException } from '../AppException';
-import { AuthService } from '../../services/AuthService';
 import { Category, readCategoryDetail } from '../../records/category';
 import { CourseDetail, Stage } from '../../records/courseDetail';
 import { CourseSummary, readFavourites } from '../../records/courseSummary';
+import { Enrolment, EnrolReply, readEnrolments } from '../../records/enrolment';
 import { Completion, Lesson } from '../../records/lesson';
-import { EnrolReply, Enrolment, readEnrolments } from '../../records/enrolment';
 import { Material } from '../../records/material';
 import { paymentAmount, priceLabel } from '../../records/price';
 import { readSearchResults, SearchResult } from '../../records/searchResult';
 import { User } from '../../records/user';
+import { AuthService } from '../../services/AuthService';
+import { ApiService } from '../ApiService';
+import { AppException } from '../AppException';
 import { requireObjectList } from '../readers';
-import { resetStores } from '../../../../test/stores';
-import { freePort } from '@tivora/server/testing/free-port';
-import { startServiceProcess, type ServiceProcess } from '@tivora/server/testing/service-process';
 
 const DEMO_PASSWORD = 'contract-demo-1';
 

@@ -1,6 +1,6 @@
-import { parseJson, stringifyJson, type JsonObject } from '../json';
-import { isFlagSet, readDecimal, readersOf, readText, requireObjectList, textForm } from '../readers';
 import { Tutor } from '../../records/category';
+import { type JsonObject, parseJson, stringifyJson } from '../json';
+import { isFlagSet, readDecimal, readersOf, readText, requireObjectList, textForm } from '../readers';
 
 const field = (json: string) => (parseJson(`{"v":${json}}`) as JsonObject).v;
 

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Preferences } from '../../../platform/preferences';
-import { AuthService } from '../AuthService';
 import { reply, withLocalBackend } from '../../../../test/httpServer';
 import { resetStores, secureValues, storedPreference } from '../../../../test/stores';
+import { Preferences } from '../../../platform/preferences';
+import { AuthService } from '../AuthService';
 
 const server = withLocalBackend(async () => {
   await resetStores();

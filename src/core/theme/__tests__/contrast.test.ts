@@ -1,8 +1,8 @@
+import { GUEST_BAND } from '../../../screens/auth/LoginScreen';
 import { AppColors, withOpacity } from '../AppColors';
 import { contrastRatio, readableText, readableTextOnAll } from '../contrast';
 import { GRADIENT_COLORS } from '../gradient';
 import { gradientColorAt, gradientColorsBetween } from '../gradientShades';
-import { GUEST_BAND } from '../../../screens/auth/LoginScreen';
 import { SMALL_GREY } from '../shades';
 
 describe('readable text', () => {

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../api/json';
 import { avatarLetters } from '../../../screens/home/ProfileScreen';
+import type { JsonObject } from '../../api/json';
 import { firstCharacter } from '../text';
 import { AVATAR_LETTERS, FIRST_CHARACTERS } from './graphemeCases';
 

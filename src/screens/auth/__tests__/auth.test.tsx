@@ -1,15 +1,15 @@
+import { setTimeout as realDelay } from 'node:timers/promises';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { setTimeout as realDelay } from 'node:timers/promises';
 import { Linking, StyleSheet } from 'react-native';
 
-import { SPLASH_HOLD_MS } from '../SplashScreen';
-import { TivoraStart } from '../../../TivoraStart';
-
+import { deviceFiles, DOCUMENTS_URI, keystore } from '../../../../test/fakes';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
-import { DOCUMENTS_URI, deviceFiles, keystore } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { APP_TIMERS, pressAndroidBack, setup, shownSoon } from '../../../../test/ui';
+import { TivoraStart } from '../../../TivoraStart';
+import { SPLASH_HOLD_MS } from '../SplashScreen';
 
 // the root's safe area waits for the device's insets, which the library's own mock gives
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { parseJson, type JsonObject } from '../../../core/api/json';
-import { AppColors, withOpacity } from '../../../core/theme/AppColors';
-import { paymentAmount, priceChipText } from '../../../core/records/price';
-import { isLessonLocked } from '../CourseRows';
-import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { launcher } from '../../../../test/fakes';
+import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { setup, talkBackView } from '../../../../test/ui';
+import { type JsonObject, parseJson } from '../../../core/api/json';
+import { paymentAmount, priceChipText } from '../../../core/records/price';
+import { AppColors, withOpacity } from '../../../core/theme/AppColors';
 import { PINNED_BAR_HEIGHT } from '../../../widgets/PinnedHeader';
+import { isLessonLocked } from '../CourseRows';
 
 const server = withLocalBackend(async () => {
   await resetStores();

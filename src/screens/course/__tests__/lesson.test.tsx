@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { badgeLook } from '../LessonScreen';
-import { isYouTubeLink, playableUrl } from '../LessonVideo';
-import { courseMaterialUrl, isLinkMaterial, materialFileName } from '../materials';
-import { parseJson, type JsonObject } from '../../../core/api/json';
+import { activity, deviceFiles, DOCUMENTS_URI, downloads, FakeExpoPlayer, javaUriError, launcher, viewer } from '../../../../test/fakes';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
-import { DOCUMENTS_URI, FakeExpoPlayer, activity, deviceFiles, downloads, javaUriError, launcher, viewer } from '../../../../test/fakes';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { APP_TIMERS, setup, shownSoon, untilQuiet } from '../../../../test/ui';
 import { ApiService } from '../../../core/api/ApiService';
+import { type JsonObject, parseJson } from '../../../core/api/json';
 import { fileAccess } from '../../../platform/fileAccess';
 import { toJavaUri } from '../../../platform/javaUri';
+import { badgeLook } from '../LessonScreen';
+import { isYouTubeLink, playableUrl } from '../LessonVideo';
+import { courseMaterialUrl, isLinkMaterial, materialFileName } from '../materials';
 
 const server = withLocalBackend(async () => {
   await resetStores();

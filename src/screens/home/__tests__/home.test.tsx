@@ -1,15 +1,15 @@
-import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { parseJson, type JsonObject } from '../../../core/api/json';
-import { greeting } from '../HomeScreen';
-import { SEARCH_PAUSE_MS } from '../SearchScreen';
-import { Tutor } from '../../../core/records/category';
-import { avatarLetters, progressOf } from '../ProfileScreen';
 import { routes, withLocalBackend } from '../../../../test/httpServer';
 import { resetStores, secureValues } from '../../../../test/stores';
 import { settled, setup, untilQuiet } from '../../../../test/ui';
+import { type JsonObject, parseJson } from '../../../core/api/json';
+import { Tutor } from '../../../core/records/category';
 import { AppProvider } from '../../../providers/AppProvider';
+import { greeting } from '../HomeScreen';
+import { avatarLetters, progressOf } from '../ProfileScreen';
+import { SEARCH_PAUSE_MS } from '../SearchScreen';
 
 const server = withLocalBackend(async () => {
   await resetStores();
