@@ -49,6 +49,57 @@ function _typeBadge(type: string) {
   );
 }
 
+/**
+ * The top bar: back, the title, and the neighbours. Both sides are as wide as
+ * the wider one, so the title stays centred and is cut only when it does not fit.
+ */
+function LessonTopBar({
+  title,
+  prev,
+  next,
+  onGo,
+}: {
+  title: string;
+  prev: string | null;
+  next: string | null;
+  onGo: (lessonId: string | null) => void;
+}) {
+  const nav = useAppNavigation();
+  const sideWidth = BAR_BUTTON * Math.max(1, (prev !== null ? 1 : 0) + (next !== null ? 1 : 0));
+  return (
+    <View style={styles.topBar}>
+      <View style={[styles.barSide, { width: sideWidth }]} testID="lesson-bar-side">
+        <IconButton icon="arrow-left" iconColor={AppColors.textDark} accessibilityLabel="Back" onPress={nav.pop} />
+      </View>
+      <Text style={styles.title} numberOfLines={1} role="heading" testID="lesson-title">
+        {title}
+      </Text>
+      <View style={[styles.barSide, styles.barEnd, { width: sideWidth }]} testID="lesson-bar-side">
+        {prev !== null ? (
+          <IconButton icon="chevron-left" iconColor={AppColors.textDark} accessibilityLabel="Previous lesson" onPress={() => onGo(prev)} />
+        ) : null}
+        {next !== null ? (
+          <IconButton icon="chevron-right" iconColor={AppColors.textDark} accessibilityLabel="Next lesson" onPress={() => onGo(next)} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The lesson's materials under their heading, each opened by `onOpen`. */
+function LessonMaterials({ materials, onOpen }: { materials: JsonObject[]; onOpen: (material: JsonObject) => void }) {
+  return (
+    <View>
+      <Text style={styles.heading} role="heading">
+        Materials &amp; Resources
+      </Text>
+      {uniqueKeys(materials, (m) => Material.fileUrl(m) || Material.externalUrl(m) || Material.title(m)).map((key, i) => (
+        <View key={key}>{_buildMaterialCard(materials[i], () => onOpen(materials[i]))}</View>
+      ))}
+    </View>
+  );
+}
+
 /** The lesson page: badge, video, text, materials, completion and the neighbours. */
 export function LessonScreen({ route }: Props) {
   const { lessonId } = route.params;
@@ -101,32 +152,9 @@ export function LessonScreen({ route }: Props) {
   const content = Lesson.content(_lesson);
   const materials = Lesson.materials(_lesson);
 
-  // both sides as wide as the wider one, so the title stays centred and is cut only when it does not fit
-  const sideWidth = BAR_BUTTON * Math.max(1, (prev !== null ? 1 : 0) + (next !== null ? 1 : 0));
-
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.topBar}>
-        <View style={[styles.barSide, { width: sideWidth }]} testID="lesson-bar-side">
-          <IconButton icon="arrow-left" iconColor={AppColors.textDark} accessibilityLabel="Back" onPress={nav.pop} />
-        </View>
-        <Text style={styles.title} numberOfLines={1} role="heading" testID="lesson-title">
-          {Lesson.title(_lesson, 'Lesson')}
-        </Text>
-        <View style={[styles.barSide, styles.barEnd, { width: sideWidth }]} testID="lesson-bar-side">
-          {prev !== null ? (
-            <IconButton
-              icon="chevron-left"
-              iconColor={AppColors.textDark}
-              accessibilityLabel="Previous lesson"
-              onPress={() => _nav(prev)}
-            />
-          ) : null}
-          {next !== null ? (
-            <IconButton icon="chevron-right" iconColor={AppColors.textDark} accessibilityLabel="Next lesson" onPress={() => _nav(next)} />
-          ) : null}
-        </View>
-      </View>
+      <LessonTopBar title={Lesson.title(_lesson, 'Lesson')} prev={prev} next={next} onGo={_nav} />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.badgeRow}>
           {_typeBadge(type)}
@@ -142,16 +170,7 @@ export function LessonScreen({ route }: Props) {
           />
         ) : null}
         {content !== '' ? <Text style={styles.content}>{content}</Text> : null}
-        {materials.length > 0 ? (
-          <View>
-            <Text style={styles.heading} role="heading">
-              Materials &amp; Resources
-            </Text>
-            {uniqueKeys(materials, (m) => Material.fileUrl(m) || Material.externalUrl(m) || Material.title(m)).map((key, i) => (
-              <View key={key}>{_buildMaterialCard(materials[i], () => void _downloadAndOpenMaterial(materials[i]))}</View>
-            ))}
-          </View>
-        ) : null}
+        {materials.length > 0 ? <LessonMaterials materials={materials} onOpen={(m) => void _downloadAndOpenMaterial(m)} /> : null}
         <AppButton
           label={_completed ? 'Completed' : 'Mark as Complete'}
           icon={_completed ? 'check-circle' : 'check'}

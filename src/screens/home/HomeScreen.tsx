@@ -53,56 +53,10 @@ function CategoryTile({ category }: { category: JsonObject }) {
   );
 }
 
-/** Home tab: greeting, the category strip and the featured courses from the app state. */
-export function HomeScreen() {
-  const categories = useAppSelector((app) => app.categories);
-  const featuredCourses = useAppSelector((app) => app.featuredCourses);
-  const user = useAppSelector((app) => app.user);
-  const isLoading = useAppSelector((app) => app.isLoading);
-  const appOnce = useAppActions();
-  const insets = useSafeAreaInsets();
-  const isShown = useStillShown();
-  const [refreshing, setRefreshing] = useState(false);
-  const [scrollY] = useState(() => new Animated.Value(0));
-  const headerHeight = HOME_HEADER_HEIGHT + insets.top;
-  // a short home still scrolls its floating header away
-  const short = useScrollsWhenShort(headerHeight);
-  // floating: hides while scrolling down, returns on any upward scroll
-  // made again when the header's height changes (the status bar's inset comes later on some phones)
-  const translateY = useMemo(
-    () =>
-      Animated.diffClamp(scrollY, 0, headerHeight).interpolate({
-        inputRange: [0, headerHeight],
-        outputRange: [0, -headerHeight],
-        extrapolate: 'clamp',
-      }),
-    [scrollY, headerHeight],
-  );
-
-  useAfterFirstFrame(() => {
-    void appOnce.loadHome();
-  });
-
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    await appOnce.loadHome();
-    if (isShown()) setRefreshing(false);
-  }, [appOnce, isShown]);
-
+/** The list's head: the category strip and the featured courses' title. */
+function HomeListHeader({ categories }: { categories: JsonObject[] }) {
   const categoryKeys = useListKeys(categories, Category.key);
-  const courseKeys = useListKeys(featuredCourses, courseKey);
-
-  if (isLoading && categories.length === 0) {
-    return (
-      <GradientBackground>
-        <View style={styles.center}>
-          <Spinner color={AppColors.primary} accessibilityLabel="Loading" />
-        </View>
-      </GradientBackground>
-    );
-  }
-
-  const listHeader = (
+  return (
     <View>
       <View style={styles.sectionRow}>
         <Text style={styles.sectionTitle} role="heading">
@@ -125,6 +79,108 @@ export function HomeScreen() {
       </Text>
     </View>
   );
+}
+
+/** The floating header: the logo, the greeting, and on the web the refresh that the pull gives elsewhere. */
+function HomeHeader({
+  height,
+  translateY,
+  refreshing,
+  onRefresh,
+}: {
+  height: number;
+  translateY: Animated.AnimatedInterpolation<number>;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const user = useAppSelector((app) => app.user);
+  const insets = useSafeAreaInsets();
+  return (
+    <Animated.View style={[styles.header, { height, paddingTop: insets.top, transform: [{ translateY }] }]}>
+      <HeaderGradient style={StyleSheet.absoluteFill} />
+      <View style={styles.headerRow}>
+        <Logo style={styles.logo} />
+        <View style={styles.greetingColumn}>
+          <Text style={styles.greeting} numberOfLines={1} role="heading">
+            {greeting(user)}
+          </Text>
+          <Text style={styles.subtitle}>What would you like to learn today?</Text>
+        </View>
+        {isWeb ? (
+          // the web has no pull gesture: the same refresh as a button
+          <IconButton icon="refresh" iconColor={AppColors.white} accessibilityLabel="Refresh" onPress={onRefresh} disabled={refreshing} />
+        ) : null}
+        <IconButton
+          icon="bell-outline"
+          iconColor={AppColors.white}
+          accessibilityLabel="Notifications"
+          onPress={() => {
+            /* notifications are not offered yet */
+          }}
+        />
+      </View>
+    </Animated.View>
+  );
+}
+
+/**
+ * A header that hides while the list scrolls down and returns on any upward
+ * scroll; made again when its height changes (the status bar's inset comes
+ * later on some phones).
+ */
+function useFloatingHeader(height: number) {
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const translateY = useMemo(
+    () =>
+      Animated.diffClamp(scrollY, 0, height).interpolate({
+        inputRange: [0, height],
+        outputRange: [0, -height],
+        extrapolate: 'clamp',
+      }),
+    [scrollY, height],
+  );
+  const onScroll = useMemo(
+    () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: !isWeb }),
+    [scrollY],
+  );
+  return { translateY, onScroll };
+}
+
+/** Home tab: greeting, the category strip and the featured courses from the app state. */
+export function HomeScreen() {
+  const categories = useAppSelector((app) => app.categories);
+  const featuredCourses = useAppSelector((app) => app.featuredCourses);
+  const isLoading = useAppSelector((app) => app.isLoading);
+  const appOnce = useAppActions();
+  const insets = useSafeAreaInsets();
+  const isShown = useStillShown();
+  const [refreshing, setRefreshing] = useState(false);
+  const headerHeight = HOME_HEADER_HEIGHT + insets.top;
+  // a short home still scrolls its floating header away
+  const short = useScrollsWhenShort(headerHeight);
+  const header = useFloatingHeader(headerHeight);
+
+  useAfterFirstFrame(() => {
+    void appOnce.loadHome();
+  });
+
+  const _refresh = useCallback(async () => {
+    setRefreshing(true);
+    await appOnce.loadHome();
+    if (isShown()) setRefreshing(false);
+  }, [appOnce, isShown]);
+
+  const courseKeys = useListKeys(featuredCourses, courseKey);
+
+  if (isLoading && categories.length === 0) {
+    return (
+      <GradientBackground>
+        <View style={styles.center}>
+          <Spinner color={AppColors.primary} accessibilityLabel="Loading" />
+        </View>
+      </GradientBackground>
+    );
+  }
 
   return (
     <GradientBackground>
@@ -132,12 +188,12 @@ export function HomeScreen() {
         data={featuredCourses}
         keyExtractor={courseKeys}
         renderItem={({ item }) => <CourseCard course={item} />}
-        ListHeaderComponent={listHeader}
+        ListHeaderComponent={<HomeListHeader categories={categories} />}
         ListFooterComponent={<View style={styles.footer} />}
         onLayout={short.onLayout}
         contentContainerStyle={{ paddingTop: headerHeight, minHeight: short.minHeight }}
         alwaysBounceVertical
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: !isWeb })}
+        onScroll={header.onScroll}
         scrollEventThrottle={16}
         {...COURSE_CARD_LIST}
         refreshControl={
@@ -150,36 +206,7 @@ export function HomeScreen() {
         }
         testID="home-list"
       />
-      <Animated.View style={[styles.header, { height: headerHeight, paddingTop: insets.top, transform: [{ translateY }] }]}>
-        <HeaderGradient style={StyleSheet.absoluteFill} />
-        <View style={styles.headerRow}>
-          <Logo style={styles.logo} />
-          <View style={styles.greetingColumn}>
-            <Text style={styles.greeting} numberOfLines={1} role="heading">
-              {greeting(user)}
-            </Text>
-            <Text style={styles.subtitle}>What would you like to learn today?</Text>
-          </View>
-          {isWeb ? (
-            // the web has no pull gesture: the same refresh as a button
-            <IconButton
-              icon="refresh"
-              iconColor={AppColors.white}
-              accessibilityLabel="Refresh"
-              onPress={() => void _refresh()}
-              disabled={refreshing}
-            />
-          ) : null}
-          <IconButton
-            icon="bell-outline"
-            iconColor={AppColors.white}
-            accessibilityLabel="Notifications"
-            onPress={() => {
-              /* notifications are not offered yet */
-            }}
-          />
-        </View>
-      </Animated.View>
+      <HomeHeader height={headerHeight} translateY={header.translateY} refreshing={refreshing} onRefresh={() => void _refresh()} />
     </GradientBackground>
   );
 }

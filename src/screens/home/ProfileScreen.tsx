@@ -83,6 +83,47 @@ function SignedOut() {
   );
 }
 
+/** Who is signed in: the avatar letters, the name, the user name and the account type. */
+function ProfileHeader({ user, withHandle }: { user: JsonObject; withHandle: boolean }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <HeaderGradient style={[styles.header, { paddingTop: insets.top + 24 }]}>
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>{avatarLetters(user)}</Text>
+      </View>
+      <Text style={styles.name} role="heading">
+        {nameLine(user)}
+      </Text>
+      {withHandle && User.username(user) !== '' ? <Text style={styles.handle}>{`@${User.username(user)}`}</Text> : null}
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{User.userType(user, 'student').toUpperCase()}</Text>
+      </View>
+    </HeaderGradient>
+  );
+}
+
+/** The enrolled courses with their progress, once they are loaded. */
+function MyCourses({ loading, enrolments }: { loading: boolean; enrolments: JsonObject[] }) {
+  return (
+    <>
+      <Text style={styles.heading} role="heading">
+        My Courses
+      </Text>
+      <View style={styles.section}>
+        {loading ? (
+          <Spinner color={AppColors.primary} accessibilityLabel="Loading" />
+        ) : enrolments.length === 0 ? (
+          <Text style={styles.empty}>No enrolled courses yet</Text>
+        ) : (
+          uniqueKeys(enrolments, (e) => CourseSummary.favouriteId(Enrolment.course(e))).map((key, i) => (
+            <EnrolmentCard key={key} enrolment={enrolments[i]} />
+          ))
+        )}
+      </View>
+    </>
+  );
+}
+
 /** Profile tab: who is signed in, two counts, the enrolled courses and sign-out. */
 export function ProfileScreen() {
   const isLoggedIn = useAppSelector((app) => app.isLoggedIn);
@@ -91,7 +132,6 @@ export function ProfileScreen() {
   const appOnce = useAppActions();
   const nav = useAppNavigation();
   const isShown = useStillShown();
-  const insets = useSafeAreaInsets();
   const short = useScrollsWhenShort(1);
   const _loadEnrollments = async () => readEnrolments(await ApiService.getMyCourses());
   const enrolments = usePageLoad(_loadEnrollments, {
@@ -125,36 +165,12 @@ export function ProfileScreen() {
         alwaysBounceVertical
         testID="profile-scroll"
       >
-        <HeaderGradient style={[styles.header, { paddingTop: insets.top + 24 }]}>
-          <View style={styles.avatar}>
-            <Text style={styles.avatarText}>{avatarLetters(user)}</Text>
-          </View>
-          <Text style={styles.name} role="heading">
-            {nameLine(user)}
-          </Text>
-          {signedInUser !== null && User.username(user) !== '' ? <Text style={styles.handle}>{`@${User.username(user)}`}</Text> : null}
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>{User.userType(user, 'student').toUpperCase()}</Text>
-          </View>
-        </HeaderGradient>
+        <ProfileHeader user={user} withHandle={signedInUser !== null} />
         <View style={styles.stats}>
           {_statCard('Enrolled', String(_enrollments.length), 'school')}
           {_statCard('Favourites', String(favouriteCount), 'heart')}
         </View>
-        <Text style={styles.heading} role="heading">
-          My Courses
-        </Text>
-        <View style={styles.section}>
-          {_loading ? (
-            <Spinner color={AppColors.primary} accessibilityLabel="Loading" />
-          ) : _enrollments.length === 0 ? (
-            <Text style={styles.empty}>No enrolled courses yet</Text>
-          ) : (
-            uniqueKeys(_enrollments, (e) => CourseSummary.favouriteId(Enrolment.course(e))).map((key, i) => (
-              <EnrolmentCard key={key} enrolment={_enrollments[i]} />
-            ))
-          )}
-        </View>
+        <MyCourses loading={_loading} enrolments={_enrollments} />
         <Button
           mode="outlined"
           icon="logout"

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ApiService } from '../../core/api/ApiService';
 import type { JsonObject } from '../../core/api/json';
 import { readSearchResults, SearchResult, searchResultKey } from '../../core/records/searchResult';
-import { AppColors, withOpacity } from '../../core/theme/AppColors';
+import { AppColors, type IconName, withOpacity } from '../../core/theme/AppColors';
 import { trimWhiteSpace } from '../../core/utils/text';
 import { useStillShown } from '../../hooks/lifecycle';
 import { useListKeys } from '../../hooks/listKeys';
@@ -43,6 +43,35 @@ function ResultRow({ result }: { result: JsonObject }) {
       {content}
     </TappableRow>
   );
+}
+
+/** A word in the middle of the page, under its icon. */
+function SearchNote({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.center}>
+      <Icon name={icon} size={60} color={AppColors.textLight} />
+      <Text style={styles.muted}>{text}</Text>
+    </View>
+  );
+}
+
+/** Below the field once no search is under way: the results, that there are none, or what to search for. */
+function SearchOutcome({ results, hasSearched }: { results: JsonObject[]; hasSearched: boolean }) {
+  const resultKeys = useListKeys(results, searchResultKey);
+  if (results.length > 0) {
+    return (
+      <FlatList
+        data={results}
+        keyExtractor={resultKeys}
+        renderItem={({ item }) => <ResultRow result={item} />}
+        ItemSeparatorComponent={() => <View style={styles.divider} />}
+        keyboardShouldPersistTaps="handled"
+        testID="search-results"
+      />
+    );
+  }
+  if (hasSearched) return <SearchNote icon="magnify-remove-outline" text="No results found" />;
+  return <SearchNote icon="magnify" text="Search for courses and tutors" />;
 }
 
 /** Search tab: asks the backend 400 ms after the typing pauses. */
@@ -94,35 +123,6 @@ export function SearchScreen() {
     }, SEARCH_PAUSE_MS);
   };
 
-  const resultKeys = useListKeys(_results, searchResultKey);
-  let body: React.ReactNode = null;
-  if (!_searching && _results.length > 0) {
-    body = (
-      <FlatList
-        data={_results}
-        keyExtractor={resultKeys}
-        renderItem={({ item }) => <ResultRow result={item} />}
-        ItemSeparatorComponent={() => <View style={styles.divider} />}
-        keyboardShouldPersistTaps="handled"
-        testID="search-results"
-      />
-    );
-  } else if (!_searching && _hasSearched) {
-    body = (
-      <View style={styles.center}>
-        <Icon name="magnify-remove-outline" size={60} color={AppColors.textLight} />
-        <Text style={styles.muted}>No results found</Text>
-      </View>
-    );
-  } else if (!_searching) {
-    body = (
-      <View style={styles.center}>
-        <Icon name="magnify" size={60} color={AppColors.textLight} />
-        <Text style={styles.muted}>Search for courses and tutors</Text>
-      </View>
-    );
-  }
-
   return (
     <TabPage title="Search">
       <View style={styles.field}>
@@ -150,7 +150,7 @@ export function SearchScreen() {
         />
       </View>
       {_searching ? <Spinner style={styles.progress} color={AppColors.primary} accessibilityLabel="Searching" /> : null}
-      {body}
+      {_searching ? null : <SearchOutcome results={_results} hasSearched={_hasSearched} />}
     </TabPage>
   );
 }
