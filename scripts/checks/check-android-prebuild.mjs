@@ -220,76 +220,102 @@ function checkNativeStart(work) {
   if (!/android:windowBackground/.test(styles)) fail('no window background behind the app: a white flash between the splashes');
 }
 
-/** eas.json and the CI workflow parse, and every npm script they run exists. */
-function checkBuildFiles() {
-  const scripts = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts;
-  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
+/**
+ * What eas.json and the CI workflow must say, as [holds, the sentence when it
+ * does not]: the build profiles, the release and device-test jobs, and that
+ * every npm script they run exists.
+ */
+function buildFileRules({ scripts, eas, workflow }) {
   const profiles = eas.build ?? {};
-  if (profiles.development?.android?.gradleCommand !== ':app:assembleDebug') fail('eas.json has no debug development profile');
-  if (profiles.internal?.android?.buildType !== 'apk' || profiles.internal?.distribution !== 'internal')
-    fail('eas.json has no internal APK profile');
-  if (profiles.store?.android?.buildType !== 'app-bundle') fail('eas.json has no store app bundle profile');
-  for (const name of ['internal', 'store'])
-    if (profiles[name]?.env?.TIVORA_RELEASE !== '1') fail(`the ${name} profile does not set TIVORA_RELEASE=1`);
-  if (profiles.store?.autoIncrement !== true || eas.cli?.appVersionSource !== 'remote')
-    fail('store builds do not take a higher versionCode from EAS each time');
-  const workflow = parseYaml(readFileSync(join(ROOT, '.github/workflows/android.yml'), 'utf8'));
   const steps = Object.values(workflow.jobs ?? {}).flatMap((job) => job.steps ?? []);
   const runs = steps.map((step) => step.run ?? '').join('\n');
-  for (const [, name] of runs.matchAll(/npm run ([\w:-]+)/g))
-    if (!(name in scripts)) fail(`the workflow runs "npm run ${name}", which package.json lacks`);
-  for (const needed of [
-    'npm ci',
-    'npm run typecheck',
-    'npm run test:unit',
-    'npm run test:android-config',
-    'npx expo prebuild --platform android',
-    './gradlew assembleRelease bundleRelease',
-  ]) {
-    if (!runs.includes(needed)) fail(`the workflow does not run ${needed}`);
-  }
   const uses = steps.map((step) => step.uses ?? '');
   const node = steps.find((step) => String(step.uses).startsWith('actions/setup-node'));
   const java = steps.find((step) => String(step.uses).startsWith('actions/setup-java'));
-  if (String(node?.with?.['node-version']) !== '20') fail('the workflow does not use Node 20');
-  if (String(java?.with?.['java-version']) !== '17') fail('the workflow does not use Java 17');
-  if (!uses.some((u) => u.startsWith('actions/upload-artifact'))) fail('the workflow keeps no APK and AAB');
   const build = workflow.jobs?.build ?? {};
-  if (build.env?.TIVORA_RELEASE !== '1') fail('the release workflow does not set TIVORA_RELEASE=1');
-  if (!String(build.env?.EXPO_PUBLIC_API_BASE_URL).includes('vars.TIVORA_API_BASE_URL'))
-    fail('the release workflow does not take the address from TIVORA_API_BASE_URL');
   const buildSteps = build.steps ?? [];
   const guard = buildSteps.findIndex((step) => /-z "\$EXPO_PUBLIC_API_BASE_URL"[\s\S]*exit 1/.test(step.run ?? ''));
   const gradleAt = buildSteps.findIndex((step) => String(step.run ?? '').includes('./gradlew'));
-  if (guard < 0 || guard > gradleAt) fail('the release workflow does not stop before Gradle when the address is unset');
-  if (!buildSteps.some((step) => /TIVORA_VERSION_CODE=.*github\.run_number/.test(step.run ?? '')))
-    fail("the release workflow's versionCode does not follow the run number");
   const device = workflow.jobs?.['device-tests'];
   const deviceSteps = device?.steps ?? [];
   const emulator = deviceSteps.find((step) => String(step.uses).startsWith('reactivecircus/android-emulator-runner'));
-  if (String(emulator?.with?.['api-level']) !== '35') fail('the device tests do not boot an API 35 emulator');
-  if (!String(emulator?.with?.script ?? '').includes('maestro test') || !String(emulator?.with?.script ?? '').includes('.maestro/'))
-    fail('the device tests do not run the Maestro flows');
+  const emulatorScript = String(emulator?.with?.script ?? '');
   const deviceRuns = deviceSteps.map((step) => String(step.run ?? '')).join('\n');
-  // what a learner installs: the release build type, its own key, plain http to the runner only
-  if (!/TIVORA_DEVICE_TESTS=1 npx expo prebuild[\s\S]*TIVORA_DEVICE_TESTS=1 \.\/gradlew assembleRelease/.test(deviceRuns))
-    fail('the device tests do not run a release build made for them (TIVORA_DEVICE_TESTS=1 for prebuild and Gradle)');
-  if (!/keytool -genkeypair[\s\S]*TIVORA_UPLOAD_STORE_FILE=/.test(deviceRuns))
-    fail('the device tests sign with no throwaway key of their own');
-  if (!deviceRuns.includes('assembleDebug')) fail('the device tests lost their debug path');
-  if (!deviceSteps.some((step) => String(step.run ?? '').includes('npm start'))) fail('the device tests start no reference service');
-  // every link the service hands out names localhost:8080, which the emulator reaches only through adb reverse
-  if (!/adb reverse tcp:8080 tcp:8080[\s\S]*maestro test/.test(String(emulator?.with?.script ?? '')))
-    fail(
-      'the emulator does not reach the runner at localhost:8080 (adb reverse) before the flows: the links the service hands out would not open',
-    );
-  if (device?.env?.EXPO_PUBLIC_API_BASE_URL !== 'http://localhost:8080/api/v1')
-    fail('the device-tests app is built for another address than the one its links name (http://localhost:8080)');
   const gradleStep = steps.find((step) => String(step.run ?? '').includes('./gradlew'));
-  for (const setting of ['TIVORA_UPLOAD_STORE_PASSWORD', 'TIVORA_UPLOAD_KEY_ALIAS', 'TIVORA_UPLOAD_KEY_PASSWORD']) {
-    if (!String(gradleStep?.env?.[setting] ?? '').includes(`secrets.${setting}`))
-      fail(`the release step does not take ${setting} from the secrets`);
-  }
+  return [
+    [profiles.development?.android?.gradleCommand === ':app:assembleDebug', 'eas.json has no debug development profile'],
+    [
+      profiles.internal?.android?.buildType === 'apk' && profiles.internal?.distribution === 'internal',
+      'eas.json has no internal APK profile',
+    ],
+    [profiles.store?.android?.buildType === 'app-bundle', 'eas.json has no store app bundle profile'],
+    ...['internal', 'store'].map((name) => [
+      profiles[name]?.env?.TIVORA_RELEASE === '1',
+      `the ${name} profile does not set TIVORA_RELEASE=1`,
+    ]),
+    [
+      profiles.store?.autoIncrement === true && eas.cli?.appVersionSource === 'remote',
+      'store builds do not take a higher versionCode from EAS each time',
+    ],
+    ...[...runs.matchAll(/npm run ([\w:-]+)/g)].map(([, name]) => [
+      name in scripts,
+      `the workflow runs "npm run ${name}", which package.json lacks`,
+    ]),
+    ...[
+      'npm ci',
+      'npm run typecheck',
+      'npm run test:unit',
+      'npm run test:android-config',
+      'npx expo prebuild --platform android',
+      './gradlew assembleRelease bundleRelease',
+    ].map((needed) => [runs.includes(needed), `the workflow does not run ${needed}`]),
+    [String(node?.with?.['node-version']) === '20', 'the workflow does not use Node 20'],
+    [String(java?.with?.['java-version']) === '17', 'the workflow does not use Java 17'],
+    [uses.some((u) => u.startsWith('actions/upload-artifact')), 'the workflow keeps no APK and AAB'],
+    [build.env?.TIVORA_RELEASE === '1', 'the release workflow does not set TIVORA_RELEASE=1'],
+    [
+      String(build.env?.EXPO_PUBLIC_API_BASE_URL).includes('vars.TIVORA_API_BASE_URL'),
+      'the release workflow does not take the address from TIVORA_API_BASE_URL',
+    ],
+    [guard >= 0 && guard <= gradleAt, 'the release workflow does not stop before Gradle when the address is unset'],
+    [
+      buildSteps.some((step) => /TIVORA_VERSION_CODE=.*github\.run_number/.test(step.run ?? '')),
+      "the release workflow's versionCode does not follow the run number",
+    ],
+    [String(emulator?.with?.['api-level']) === '35', 'the device tests do not boot an API 35 emulator'],
+    [emulatorScript.includes('maestro test') && emulatorScript.includes('.maestro/'), 'the device tests do not run the Maestro flows'],
+    // what a learner installs: the release build type, its own key, plain http to the runner only
+    [
+      /TIVORA_DEVICE_TESTS=1 npx expo prebuild[\s\S]*TIVORA_DEVICE_TESTS=1 \.\/gradlew assembleRelease/.test(deviceRuns),
+      'the device tests do not run a release build made for them (TIVORA_DEVICE_TESTS=1 for prebuild and Gradle)',
+    ],
+    [/keytool -genkeypair[\s\S]*TIVORA_UPLOAD_STORE_FILE=/.test(deviceRuns), 'the device tests sign with no throwaway key of their own'],
+    [deviceRuns.includes('assembleDebug'), 'the device tests lost their debug path'],
+    [deviceSteps.some((step) => String(step.run ?? '').includes('npm start')), 'the device tests start no reference service'],
+    // every link the service hands out names localhost:8080, which the emulator reaches only through adb reverse
+    [
+      /adb reverse tcp:8080 tcp:8080[\s\S]*maestro test/.test(emulatorScript),
+      'the emulator does not reach the runner at localhost:8080 (adb reverse) before the flows: the links the service hands out would not open',
+    ],
+    [
+      device?.env?.EXPO_PUBLIC_API_BASE_URL === 'http://localhost:8080/api/v1',
+      'the device-tests app is built for another address than the one its links name (http://localhost:8080)',
+    ],
+    ...['TIVORA_UPLOAD_STORE_PASSWORD', 'TIVORA_UPLOAD_KEY_ALIAS', 'TIVORA_UPLOAD_KEY_PASSWORD'].map((setting) => [
+      String(gradleStep?.env?.[setting] ?? '').includes(`secrets.${setting}`),
+      `the release step does not take ${setting} from the secrets`,
+    ]),
+  ];
+}
+
+/** eas.json and the CI workflow parse, and hold every rule above. */
+function checkBuildFiles() {
+  const rules = buildFileRules({
+    scripts: JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts,
+    eas: JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')),
+    workflow: parseYaml(readFileSync(join(ROOT, '.github/workflows/android.yml'), 'utf8')),
+  });
+  for (const [holds, failure] of rules) if (!holds) fail(failure);
 }
 
 /** `expo prebuild` of a copy of the project in `dir`, with `env` added to a debug build's settings. */
